@@ -1,0 +1,5 @@
+package app.skarvel.crew;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,74 @@
+/** The demo console: a plain page from which a developer raises what the real service would send. */
+export function consolePage(): string {
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Skarvel – Demo-Konsole</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }
+  header { background: #b71c1c; color: #fff; padding: 12px 20px; }
+  header h1 { margin: 0; font-size: 20px; }
+  main { padding: 16px 20px; max-width: 900px; }
+  section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 16px;
+            box-shadow: 0 1px 3px rgba(0,0,0,.15); }
+  h2 { font-size: 16px; margin: 0 0 8px; }
+  label { display: block; margin: 6px 0 2px; font-size: 13px; }
+  input, select, textarea { font: inherit; padding: 4px 6px; width: 100%; box-sizing: border-box; }
+  button { font: inherit; margin-top: 8px; padding: 6px 14px; border: 0; border-radius: 4px;
+           background: #b71c1c; color: #fff; cursor: pointer; }
+  #log { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; }
+</style>
+</head>
+<body>
+<header><h1>Skarvel – Demo-Konsole des Entwicklungs-Backends</h1></header>
+<main>
+  <section>
+    <h2>Status</h2>
+    <div id="status">…</div>
+  </section>
+  <section>
+    <h2>Push-Nachricht senden (Rohdaten)</h2>
+    <label for="raw">Daten als JSON-Objekt mit Texten</label>
+    <textarea id="raw" rows="4">{"type": "new-mission"}</textarea>
+    <button id="send-raw">Senden</button>
+  </section>
+  <section>
+    <h2>Protokoll</h2>
+    <div id="log"></div>
+  </section>
+</main>
+<script>
+  const log = (line) => {
+    const el = document.getElementById('log');
+    el.textContent = new Date().toLocaleTimeString('de-DE') + ' ' + line + '\\n' + el.textContent;
+  };
+  async function post(path, body) {
+    const res = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body) });
+    const text = await res.text();
+    log(path + ' → ' + res.status + ' ' + text);
+    return res;
+  }
+  async function refresh() {
+    try {
+      const res = await fetch('/health');
+      const h = await res.json();
+      document.getElementById('status').textContent = 'Verbundene App-Instanzen (Push): ' + h.pushListeners;
+    } catch (e) {
+      document.getElementById('status').textContent = 'nicht erreichbar';
+    }
+  }
+  document.getElementById('send-raw').addEventListener('click', () => {
+    let data;
+    try { data = JSON.parse(document.getElementById('raw').value); } catch (e) { log('kein gültiges JSON'); return; }
+    void post('/console/push', { data });
+  });
+  refresh();
+  setInterval(refresh, 3000);
+</script>
+</body>
+</html>
+`;
+}
