@@ -1,0 +1,28 @@
+// Runs every bench/*.bench.ts (or the ones named on the command line) and prints each benchmark's
+// median time, its baseline's and their ratio against the budget. Exits with 1 when one is over.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { type Benchmark, runBenchmark } from './harness.ts';
+
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const wanted = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
+  .sort();
+
+let over = 0;
+for (const file of files) {
+  const module = (await import(pathToFileURL(join(dir, file)).href)) as { benchmarks: readonly Benchmark[] };
+  for (const bench of module.benchmarks) {
+    const r = await runBenchmark(bench);
+    if (!r.withinBudget) over += 1;
+    console.log(
+      `${r.withinBudget ? 'ok  ' : 'OVER'} ${r.name}: ${r.subjectMs.toFixed(2)} ms, ` +
+        `baseline (${bench.baselineName ?? 'baseline'}) ${r.baselineMs.toFixed(2)} ms, ` +
+        `ratio ${r.ratio.toFixed(2)} (budget ${r.budget})`,
+    );
+  }
+}
+process.exit(over > 0 ? 1 : 0);
