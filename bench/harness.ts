@@ -8,7 +8,7 @@ export interface Benchmark {
   /** The largest allowed ratio of the subject's median time to the baseline's. */
   readonly budget: number;
   readonly baseline: () => unknown;
-  readonly subject: () => unknown | Promise<unknown>;
+  readonly subject: () => unknown;
   readonly baselineName?: string;
   /** Runs per side after the warm-up; default 15. */
   readonly runs?: number;
@@ -52,5 +52,12 @@ export async function runBenchmark(bench: Benchmark): Promise<BenchResult> {
   const subjectMs = median(subject);
   const baselineMs = median(baseline);
   const ratio = subjectMs / baselineMs;
-  return { name: bench.name, subjectMs, baselineMs, ratio, budget: bench.budget, withinBudget: ratio <= bench.budget };
+  return {
+    name: bench.name,
+    subjectMs,
+    baselineMs,
+    ratio,
+    budget: bench.budget,
+    withinBudget: ratio <= bench.budget,
+  };
 }
