@@ -1,0 +1,45 @@
+import { buildSettings } from '#/app/build_settings.ts';
+import { ServerEnv } from '#/app/server_env.ts';
+import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
+
+/** Fixed configuration of the app: base paths per environment, document URLs, throttles, the map token. */
+export class AppConfig {
+  private constructor() {}
+
+  /** At most one device position per this many milliseconds reaches the store and the position report. */
+  static readonly locationUpdateThrottle = 2_000;
+
+  private static hostTable: ReadonlyMap<ServerEnv, string> | null = null;
+
+  /** The access token of the online raster tile service (a deployment setting). */
+  static get mapboxApiKey(): string {
+    return buildSettings().mapToken;
+  }
+
+  private static _basePath(this: void, env: ServerEnv): string {
+    const settings = buildSettings();
+    AppConfig.hostTable ??= new Map([
+      [ServerEnv.live, settings.hosts.live],
+      [ServerEnv.free, settings.hosts.free],
+      [ServerEnv.test, settings.hosts.test],
+    ]);
+    const host = AppConfig.hostTable.get(env);
+    if (host === undefined) throw new InvalidArgumentError(`Invalid server env: ${String(env)}`);
+    return `${settings.scheme}://${host}/app2`;
+  }
+
+  /** Base URL of the back-end REST service of an environment. */
+  static skarvelApiBasePath(this: void, env: ServerEnv): string {
+    return `${AppConfig._basePath(env)}/skarvelappservice/v1`;
+  }
+
+  /** Base URL of the map-data service of an environment. */
+  static mapdataApiBasePath(this: void, env: ServerEnv): string {
+    return `${AppConfig._basePath(env)}/mapdata/v1`;
+  }
+
+  /** The REST base URL followed by `path` (which begins with "/"), nothing added or removed. */
+  static skarvelApiUrl(this: void, env: ServerEnv, path: string): string {
+    return `${AppConfig.skarvelApiBasePath(env)}${path}`;
+  }
+}
