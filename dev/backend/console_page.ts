@@ -29,6 +29,12 @@ export function consolePage(): string {
     <div id="status">…</div>
   </section>
   <section>
+    <h2>Einsatz</h2>
+    <div id="mission-state">…</div>
+    <button id="mission-raise">Einsatz auslösen</button>
+    <button id="mission-finish">Einsatz beenden</button>
+  </section>
+  <section>
     <h2>Push-Nachricht senden (Rohdaten)</h2>
     <label for="raw">Daten als JSON-Objekt mit Texten</label>
     <textarea id="raw" rows="4">{"type": "new-mission"}</textarea>
@@ -56,6 +62,10 @@ export function consolePage(): string {
       const res = await fetch('/health');
       const h = await res.json();
       document.getElementById('status').textContent = 'Verbundene App-Instanzen (Push): ' + h.pushListeners;
+      const state = await (await fetch('/console/state')).json();
+      document.getElementById('mission-state').textContent =
+        (state.activeMission ? 'Ein Einsatz ist aktiv.' : 'Kein aktiver Einsatz.') +
+        ' Registrierte Geräte: ' + state.devices;
     } catch (e) {
       document.getElementById('status').textContent = 'nicht erreichbar';
     }
@@ -64,6 +74,12 @@ export function consolePage(): string {
     let data;
     try { data = JSON.parse(document.getElementById('raw').value); } catch (e) { log('kein gültiges JSON'); return; }
     void post('/console/push', { data });
+  });
+  document.getElementById('mission-raise').addEventListener('click', () => {
+    void post('/console/mission/raise', {}).then(refresh);
+  });
+  document.getElementById('mission-finish').addEventListener('click', () => {
+    void post('/console/mission/finish', {}).then(refresh);
   });
   refresh();
   setInterval(refresh, 3000);

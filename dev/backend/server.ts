@@ -4,6 +4,7 @@ import { applyCors, readBody, sendEmpty, sendJson, sendText } from './http_util.
 import { PushHub } from './push_hub.ts';
 import { Router } from './router.ts';
 import { consolePage } from './console_page.ts';
+import { installRestApi, type DemoRestApi, type RestApiOptions } from './rest_api.ts';
 
 export const DEFAULT_PORT = 8787;
 
@@ -12,6 +13,8 @@ export interface DevBackendOptions {
   readonly port?: number;
   /** Quiet in tests; `make start` logs each request line. */
   readonly log?: (line: string) => void;
+  /** Options of the REST service with the demo organisation. */
+  readonly rest?: RestApiOptions;
 }
 
 export interface DevBackend {
@@ -19,6 +22,8 @@ export interface DevBackend {
   readonly port: number;
   readonly push: PushHub;
   readonly router: Router;
+  /** The REST service with the demo organisation and its active mission. */
+  readonly rest: DemoRestApi;
   close(): Promise<void>;
 }
 
@@ -35,6 +40,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const push = new PushHub();
   const router = new Router();
   const log = options.log ?? (() => undefined);
+  const rest = installRestApi(router, push, options.rest);
 
   router.get('/health', ({ res }) => {
     sendJson(res, 200, { status: 'ok', pushListeners: push.listenerCount });
@@ -113,6 +119,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     port,
     push,
     router,
+    rest,
     close: () =>
       new Promise<void>((resolve) => {
         push.closeAll();

@@ -1,0 +1,305 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import polyline from '@mapbox/polyline';
+import { z } from 'zod';
+import { canFinishMission, demoMission, demoOrganisation, HOME_BASE } from './demo_data.ts';
+import { sendEmpty, sendJson } from './http_util.ts';
+import type { PushHub } from './push_hub.ts';
+import type { RequestContext, Router } from './router.ts';
+
+/** Base path of the REST service; the same server stands for every environment. */
+export const REST_BASE = '/app2/skarvelappservice/v1';
+
+export type DemoEnvironment = 'live' | 'free' | 'test';
+
+export interface DemoAccount {
+  readonly username: string;
+  readonly environment: DemoEnvironment;
+  /** False for an account that exists but may not register devices (refused with code 100). */
+  readonly mayRegister: boolean;
+}
+
+/** The demo accounts; the user name's domain chooses the environment in the app. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { username: 'einsatz@skarvel-demo.de', environment: 'live', mayRegister: true },
+  { username: 'einsatz@free-skarvel-demo.de', environment: 'free', mayRegister: true },
+  { username: 'einsatz@test-skarvel-demo.de', environment: 'test', mayRegister: true },
+  { username: 'gast@skarvel-demo.de', environment: 'live', mayRegister: false },
+];
+
+/** The demo password of every account unless SKARVEL_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'skarvel-demo';
+
+/** Error codes of a refused registration. */
+export const RegistrationErrorCode = {
+  notAuthorised: 100,
+  invalidCredentials: 200,
+  invalidRequest: 300,
+} as const;
+
+export interface RegisteredDevice {
+  readonly username: string;
+  readonly environment: DemoEnvironment;
+  readonly deviceName: string;
+  readonly deviceType: string;
+  appVersion: string;
+  pushToken: string | null;
+  lastLocation: { lat: number; lng: number; timestamp: number } | null;
+  docsSyncedAt: number | null;
+}
+
+export interface RestApiOptions {
+  /** The demo accounts' password; SKARVEL_DEMO_PASSWORD or the default when not given. */
+  readonly demoPassword?: string;
+}
+
+const registrationSchema = z.object({
+  username: z.string().min(1),
+  password: z.string(),
+  deviceName: z.string().min(1),
+  appVersion: z.string(),
+  deviceType: z.enum(['ANDROID', 'IOS']),
+});
+const deviceInfoSchema = z.object({ deviceName: z.string().optional(), appVersion: z.string().optional() });
+const locationSchema = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  timestamp: z.number().int(),
+});
+const pushTokenSchema = z.object({ token: z.string().min(1) });
+const finishSchema = z.object({ personGuid: z.string().min(1) });
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+async function readJson(ctx: RequestContext): Promise<unknown> {
+  try {
+    return JSON.parse(await ctx.body()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+/** Waypoints "lng,lat;lng,lat;..." as [lat, lng] points; null when malformed. */
+function parseWaypoints(text: string): [number, number][] | null {
+  const pairs = text.split(';');
+  if (pairs.length < 2 || pairs.length > 25) return null;
+  const points: [number, number][] = [];
+  for (const pair of pairs) {
+    const parts = pair.split(',');
+    if (parts.length !== 2) return null;
+    const [lng, lat] = parts.map((p) => (/^-?\d+(\.\d+)?$/.test(p) ? Number(p) : NaN)) as [number, number];
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return null;
+    points.push([lat, lng]);
+  }
+  return points;
+}
+
+/** A made-up driving route: straight legs between the waypoints, ten points a leg. */
+function routeGeometry(points: readonly [number, number][]): string {
+  const line: [number, number][] = [];
+  points.forEach((point, i) => {
+    const next = points[i + 1];
+    if (next === undefined) {
+      line.push(point);
+      return;
+    }
+    for (let step = 0; step < 10; step += 1) {
+      const t = step / 10;
+      line.push([point[0] + (next[0] - point[0]) * t, point[1] + (next[1] - point[1]) * t]);
+    }
+  });
+  return polyline.encode(line, 5);
+}
+
+/**
+ * The back end's REST service with the demo organisation: registration with the demo accounts, bearer
+ * tokens checked like the real service does (403 for a missing or unknown token), the organisation, the
+ * active mission that the demo console raises and finishes, the device reports and the driving route.
+ */
+export class DemoRestApi {
+  /** Registered devices by their API token. */
+  readonly devices = new Map<string, RegisteredDevice>();
+  private mission: { readonly operationId: string; readonly alarmDate: number } | null = null;
+  private missionCount = 0;
+  private readonly passwordDigest: Buffer;
+
+  constructor(
+    private readonly push: PushHub,
+    options: RestApiOptions = {},
+  ) {
+    this.passwordDigest = digest(
+      options.demoPassword ?? process.env.SKARVEL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    );
+  }
+
+  get hasActiveMission(): boolean {
+    return this.mission !== null;
+  }
+
+  /** Raises a new active mission and announces it with the push message "new-mission". */
+  raiseMission(now = Date.now()): { readonly operationId: string; readonly delivered: number } {
+    this.missionCount += 1;
+    const operationId = `E-${new Date(now).getUTCFullYear()}-${String(this.missionCount).padStart(6, '0')}`;
+    this.mission = { operationId, alarmDate: now };
+    return { operationId, delivered: this.push.send({ type: 'new-mission' }) };
+  }
+
+  /** Ends the active mission with the push message "mission-finished"; null when there is none. */
+  finishMission(): { readonly delivered: number } | null {
+    if (this.mission === null) return null;
+    this.mission = null;
+    return { delivered: this.push.send({ type: 'mission-finished' }) };
+  }
+
+  install(router: Router): void {
+    router.post(`${REST_BASE}/device/register`, (ctx) => this.register(ctx));
+    router.post(`${REST_BASE}/device/info`, (ctx) =>
+      this.authorised(ctx, deviceInfoSchema, (device, body) => {
+        if (body.appVersion !== undefined) device.appVersion = body.appVersion;
+      }),
+    );
+    router.post(`${REST_BASE}/device/location`, (ctx) =>
+      this.authorised(ctx, locationSchema, (device, body) => {
+        device.lastLocation = body;
+      }),
+    );
+    router.post(`${REST_BASE}/device/push/token`, (ctx) =>
+      this.authorised(ctx, pushTokenSchema, (device, body) => {
+        device.pushToken = body.token;
+      }),
+    );
+    router.put(`${REST_BASE}/device/docssynced`, (ctx) =>
+      this.authorised(ctx, null, (device) => {
+        device.docsSyncedAt = Date.now();
+      }),
+    );
+    router.get(`${REST_BASE}/organisation/detail`, (ctx) =>
+      this.authorised(ctx, null, () => {
+        sendJson(ctx.res, 200, demoOrganisation());
+      }),
+    );
+    router.get(`${REST_BASE}/mission/active`, (ctx) =>
+      this.authorised(ctx, null, () => {
+        if (this.mission === null) sendJson(ctx.res, 404, { message: 'no active mission' });
+        else sendJson(ctx.res, 200, demoMission(this.mission.operationId, this.mission.alarmDate));
+      }),
+    );
+    router.post(`${REST_BASE}/mission/active/finish`, (ctx) =>
+      this.authorised(ctx, finishSchema, (_device, body) => {
+        if (this.mission === null) {
+          sendJson(ctx.res, 404, { message: 'no active mission' });
+        } else if (!canFinishMission(body.personGuid)) {
+          sendJson(ctx.res, 403, { message: 'person may not finish the mission' });
+        } else {
+          this.finishMission();
+        }
+      }),
+    );
+    router.get(`${REST_BASE}/route/driving/:waypoints`, (ctx) =>
+      this.authorised(ctx, null, () => {
+        const points = parseWaypoints(ctx.params.waypoints ?? '');
+        if (points === null) sendJson(ctx.res, 400, { message: 'waypoints must be "lng,lat;lng,lat[;...]"' });
+        else sendJson(ctx.res, 200, { geometry: routeGeometry(points) });
+      }),
+    );
+
+    // The demo console's controls.
+    router.get('/console/state', ({ res }) => {
+      sendJson(res, 200, {
+        activeMission: this.hasActiveMission,
+        devices: this.devices.size,
+        homeBase: HOME_BASE,
+      });
+    });
+    router.post('/console/mission/raise', ({ res }) => {
+      sendJson(res, 200, this.raiseMission());
+    });
+    router.post('/console/mission/finish', ({ res }) => {
+      const finished = this.finishMission();
+      if (finished === null) sendJson(res, 409, { message: 'kein aktiver Einsatz' });
+      else sendJson(res, 200, finished);
+    });
+  }
+
+  private async register(ctx: RequestContext): Promise<void> {
+    const parsed = registrationSchema.safeParse(await readJson(ctx));
+    if (!parsed.success) {
+      sendJson(ctx.res, 400, {
+        code: RegistrationErrorCode.invalidRequest,
+        message: 'invalid registration request',
+      });
+      return;
+    }
+    const request = parsed.data;
+    const account = DEMO_ACCOUNTS.find((a) => a.username === request.username);
+    const passwordMatches = timingSafeEqual(digest(request.password), this.passwordDigest);
+    if (account === undefined || !passwordMatches) {
+      sendJson(ctx.res, 401, {
+        code: RegistrationErrorCode.invalidCredentials,
+        message: 'invalid user name or password',
+      });
+      return;
+    }
+    if (!account.mayRegister) {
+      sendJson(ctx.res, 403, {
+        code: RegistrationErrorCode.notAuthorised,
+        message: 'user may not register devices',
+      });
+      return;
+    }
+    const apiToken = randomBytes(32).toString('base64url');
+    this.devices.set(apiToken, {
+      username: account.username,
+      environment: account.environment,
+      deviceName: request.deviceName,
+      deviceType: request.deviceType,
+      appVersion: request.appVersion,
+      pushToken: null,
+      lastLocation: null,
+      docsSyncedAt: null,
+    });
+    sendJson(ctx.res, 200, { apiToken, message: `Gerät „${request.deviceName}“ ist registriert.` });
+  }
+
+  /**
+   * Runs `handle` for a request with a known token and a body of the given shape (none when the
+   * schema is null); answers 403 for a missing or unknown token, 400 for a wrong body, and 200 with
+   * no body when `handle` sends nothing itself.
+   */
+  private async authorised<S extends z.ZodType>(
+    ctx: RequestContext,
+    schema: S | null,
+    handle: (device: RegisteredDevice, body: z.infer<S>) => void,
+  ): Promise<void> {
+    const token = bearerToken(ctx.req);
+    const device = token === null ? undefined : this.devices.get(token);
+    if (device === undefined) {
+      sendJson(ctx.res, 403, { message: 'missing or unknown device token' });
+      return;
+    }
+    let body: unknown;
+    if (schema !== null) {
+      const parsed = schema.safeParse(await readJson(ctx));
+      if (!parsed.success) {
+        sendJson(ctx.res, 400, { message: 'request body has the wrong shape' });
+        return;
+      }
+      body = parsed.data;
+    }
+    handle(device, body as z.infer<S>);
+    if (!ctx.res.headersSent) sendEmpty(ctx.res, 200);
+  }
+}
+
+export function installRestApi(router: Router, push: PushHub, options: RestApiOptions = {}): DemoRestApi {
+  const api = new DemoRestApi(push, options);
+  api.install(router);
+  return api;
+}

@@ -1,0 +1,2 @@
+/** The documents part of the back-end client: no operations (documents are downloaded directly). */
+export class DocumentsApi {}
