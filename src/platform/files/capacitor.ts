@@ -1,5 +1,5 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './paths.ts';
+import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './adapter_support.ts';
 import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
 /** The calls of the device file-system plugin this adapter makes. */

@@ -214,7 +214,8 @@ const failures: FailureCase[] = [
     code: 'not-empty',
     call: (p, at) => p.rename(at('other'), at('dir')),
   },
-  { name: 'a relative path', code: 'invalid-path', call: (p) => p.readBytes('relative/file') },
+  { name: 'reading a relative path', code: 'invalid-path', call: (p) => p.readBytes('relative/file') },
+  { name: 'asking about a relative path', code: 'invalid-path', call: (p) => p.entryKind('relative/file') },
 ];
 
 describe.each(fileAdapters)('the $name files adapter', (adapter) => {

@@ -1,5 +1,5 @@
-import { childPath, pathSegments } from './paths.ts';
-import { filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
+import { childPath, pathSegments } from './adapter_support.ts';
+import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
 interface FileNode {
   readonly kind: 'file';
@@ -148,8 +148,11 @@ export class MemoryFiles implements FilesPort {
     let place: Place;
     try {
       place = this.locate(path, false);
-    } catch {
-      return null;
+    } catch (error) {
+      // Nothing can be where a directory on the way is missing or is a file.
+      if (error instanceof FilesError && (error.code === 'not-found' || error.code === 'not-a-directory'))
+        return null;
+      throw error;
     }
     if (place.node === undefined) return null;
     return this.kindOf(path, place.node, options.followLinks ?? true);

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import { ChunkSourceFailure, childPath, guardedChunks } from './paths.ts';
+import { ChunkSourceFailure, childPath, guardedChunks } from './adapter_support.ts';
 import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
 const codeOfErrno: Readonly<Record<string, FilesError['code']>> = {

@@ -1,4 +1,4 @@
-import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './paths.ts';
+import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './adapter_support.ts';
 import {
   FilesError,
   FilesUnavailableError,
@@ -38,6 +38,7 @@ type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
 /**
  * The port over the browser's origin-private file system. Paths are absolute below the origin's root
  * ("/documents/x" is the entry "x" of the directory "documents"). Symbolic links do not exist there.
+ * Moving a directory needs a browser that can move directory handles; elsewhere it fails as unavailable.
  */
 export class WebFiles implements FilesPort {
   private readonly documentsPath: string;
@@ -118,7 +119,10 @@ export class WebFiles implements FilesPort {
         await this.directoryHandle(segments, true, path);
       } catch (error) {
         // A file in the way: at the end it is what is already there, on the way it is no directory.
-        if (isDomError(error, 'TypeMismatchError') && (await this.handleAt(path))?.kind === 'file') {
+        if (
+          translate(error, path).code === 'not-a-directory' &&
+          (await this.handleAt(path))?.kind === 'file'
+        ) {
           throw filesError('already-exists', path, error);
         }
         throw error;
@@ -132,7 +136,7 @@ export class WebFiles implements FilesPort {
       if (moved === null) throw filesError('not-found', from);
       const move = (moved as MovableHandle).move;
       if (typeof move !== 'function') {
-        throw new FilesUnavailableError('This browser cannot move files', from);
+        throw new FilesUnavailableError(`This browser cannot move a ${moved.kind}`, from);
       }
       const target = await this.parentOf(to);
       const replaced = await this.handleAt(to);
@@ -140,10 +144,11 @@ export class WebFiles implements FilesPort {
         if (replaced.kind === 'directory') {
           if (moved.kind === 'file') throw filesError('is-a-directory', to);
           if (!(await isEmpty(replaced))) throw filesError('not-empty', to);
+          await target.parent.removeEntry(target.name);
         } else if (moved.kind === 'directory') {
           throw filesError('not-a-directory', to);
         }
-        await target.parent.removeEntry(target.name);
+        // A file at the target is replaced by the move itself, so the target never goes missing.
       }
       await move.call(moved, target.parent, target.name);
     });

@@ -1,3 +1,5 @@
+/** Helpers the files adapters share: path handling and chunk sources. */
+
 import { filesError } from './port.ts';
 
 /**
