@@ -1,11 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { readBuildSettings } from './src/app/build_settings.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // A build with wrong deployment settings (a release host without HTTPS, a missing host) stops here.
+      name: 'skarvel-build-settings',
+      configResolved(config) {
+        if (config.command === 'build') readBuildSettings(config.env);
+      },
+    },
+  ],
   resolve: { alias: { '#': srcDir } },
   // Loopback only: the development server must not be reachable from the network.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -1,0 +1,28 @@
+// Bundled into a page by the end-to-end tests: the settings store over the browser adapters and the
+// back-end client, as the app puts them together.
+import { AppUtil } from '#/app/app_util.ts';
+import { ServerEnv } from '#/app/server_env.ts';
+import { Settings } from '#/app/settings.ts';
+import { withToken } from '#/app/with_token.ts';
+import { WebAppInfo } from '#/platform/app_info/web.ts';
+import { WebPreferences } from '#/platform/preferences/web.ts';
+import { WebSecureStorage } from '#/platform/secure_storage/web.ts';
+import { createSkarvelApi } from '#/skarvel_api.ts';
+
+const stores = () => ({ preferences: new WebPreferences(), secureStorage: new WebSecureStorage() });
+
+(globalThis as unknown as { skarvel: unknown }).skarvel = {
+  AppUtil,
+  ServerEnv,
+  withToken,
+  appInfo: new WebAppInfo(),
+  createSettings: () => new Settings(stores()),
+  createApi: () =>
+    createSkarvelApi({
+      stores: stores(),
+      serializers: {
+        serialize: (value: unknown) => value,
+        deserialize: (_name: string, json: unknown) => json,
+      },
+    }),
+};
