@@ -34,8 +34,17 @@ async function load(page: Page): Promise<void> {
   await page.addScriptTag({ content: bundle });
 }
 
-type Stream = { subscribe(observer: { next(v: unknown): void; error(e: unknown): void }): void };
+async function openWithEmptyStorage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.clear();
+  });
+  await load(page);
+}
+
+type Stream = { readonly stream: true };
 interface Skarvel {
+  once: (stream: Stream) => Promise<unknown>;
   ServerEnv: Record<string, unknown>;
   AppUtil: { serverEnvFromUsername(u: string): unknown; getAppVersion(info: unknown): Stream };
   appInfo: { getDeviceType(): Promise<{ name: string }> };
@@ -50,19 +59,12 @@ interface Skarvel {
 }
 
 test('the settings store keeps its keys and value forms in the browser storage', async ({ page }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-  });
-  await load(page);
+  await openWithEmptyStorage(page);
 
   const stored = await page.evaluate(async () => {
     const skarvel = (window as unknown as { skarvel: Skarvel }).skarvel;
     const settings = skarvel.createSettings();
-    const run = (op: string, ...args: unknown[]) =>
-      new Promise<unknown>((resolve, reject) => {
-        settings[op]!(...args).subscribe({ next: resolve, error: reject });
-      });
+    const run = (op: string, ...args: unknown[]) => skarvel.once(settings[op]!(...args));
     await run('setServerEnv', skarvel.ServerEnv.test);
     await run('setApiToken', 'token-1');
     await run('setDeviceName', 'HLF 20 Tablet');
@@ -85,10 +87,7 @@ test('the settings store keeps its keys and value forms in the browser storage',
   const read = await page.evaluate(async () => {
     const skarvel = (window as unknown as { skarvel: Skarvel }).skarvel;
     const settings = skarvel.createSettings();
-    const run = (op: string) =>
-      new Promise<unknown>((resolve, reject) => {
-        settings[op]!().subscribe({ next: resolve, error: reject });
-      });
+    const run = (op: string) => skarvel.once(settings[op]!());
     const env = (await run('getServerEnv')) as { isPresent: boolean; value: unknown };
     const date = (await run('getDocsSyncDate')) as { value: Date };
     const values = {
@@ -115,20 +114,13 @@ test('the settings store keeps its keys and value forms in the browser storage',
 test('a desktop browser registers with the development back end and calls it with the token', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.evaluate(() => {
-    localStorage.clear();
-  });
-  await load(page);
+  await openWithEmptyStorage(page);
 
   const outcome = await page.evaluate(async () => {
     const skarvel = (window as unknown as { skarvel: Skarvel }).skarvel;
     const settings = skarvel.createSettings();
     const api = skarvel.createApi().getOrganisationApi();
-    const once = (stream: Stream) =>
-      new Promise<unknown>((resolve, reject) => {
-        stream.subscribe({ next: resolve, error: reject });
-      });
+    const once = skarvel.once;
     const username = 'einsatz@test-skarvel-demo.de';
     await once(settings.setServerEnv!(skarvel.AppUtil.serverEnvFromUsername(username)));
     const deviceType = (await skarvel.appInfo.getDeviceType()).name;

@@ -1,5 +1,6 @@
 // Bundled into a page by the end-to-end tests: the settings store over the browser adapters and the
 // back-end client, as the app puts them together.
+import { firstValueFrom, type Observable } from 'rxjs';
 import { AppUtil } from '#/app/app_util.ts';
 import { ServerEnv } from '#/app/server_env.ts';
 import { Settings } from '#/app/settings.ts';
@@ -13,6 +14,7 @@ const stores = () => ({ preferences: new WebPreferences(), secureStorage: new We
 
 (globalThis as unknown as { skarvel: unknown }).skarvel = {
   AppUtil,
+  once: <T>(stream: Observable<T>) => firstValueFrom(stream),
   ServerEnv,
   withToken,
   appInfo: new WebAppInfo(),
