@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/app/app_config.ts';
 import { ServerEnv } from '#/app/server_env.ts';
-import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
+import { ArgumentError } from '#/util/value_record.ts';
 
 // A release build's settings; the configuration reads them on first use.
 beforeAll(() => {
@@ -14,37 +14,37 @@ beforeAll(() => {
 describe('base paths', () => {
   it.each([
     [
-      ServerEnv.live,
+      'live',
       'https://live.example.org/app2/skarvelappservice/v1',
       'https://live.example.org/app2/mapdata/v1',
     ],
     [
-      ServerEnv.free,
+      'free',
       'https://free.example.org/app2/skarvelappservice/v1',
       'https://free.example.org/app2/mapdata/v1',
     ],
     [
-      ServerEnv.test,
+      'test',
       'https://test.example.org/app2/skarvelappservice/v1',
       'https://test.example.org/app2/mapdata/v1',
     ],
-  ])('%s', (env, rest, mapdata) => {
+  ] as const)('%s', (env, rest, mapdata) => {
     expect(AppConfig.skarvelApiBasePath(env)).toBe(rest);
     expect(AppConfig.mapdataApiBasePath(env)).toBe(mapdata);
   });
 
   it('document URLs join base and path with nothing added or removed', () => {
-    expect(AppConfig.skarvelApiUrl(ServerEnv.test, '/document/abc-1')).toBe(
+    expect(AppConfig.skarvelApiUrl('test', '/document/abc-1')).toBe(
       'https://test.example.org/app2/skarvelappservice/v1/document/abc-1',
     );
-    expect(AppConfig.skarvelApiUrl(ServerEnv.test, '/document/abc-1/preview')).toBe(
+    expect(AppConfig.skarvelApiUrl('test', '/document/abc-1/preview')).toBe(
       'https://test.example.org/app2/skarvelappservice/v1/document/abc-1/preview',
     );
   });
 
   it('a value outside the environments fails with "Invalid server env: "', () => {
     const call = () => AppConfig.skarvelApiBasePath(undefined as unknown as ServerEnv);
-    expect(call).toThrow(InvalidArgumentError);
+    expect(call).toThrow(ArgumentError);
     expect(call).toThrow('Invalid server env: undefined');
   });
 });
@@ -56,6 +56,10 @@ describe('constants', () => {
   });
 
   it('environments show as "ServerEnv." and the name', () => {
-    expect(ServerEnv.values.map(String)).toEqual(['ServerEnv.live', 'ServerEnv.free', 'ServerEnv.test']);
+    expect(ServerEnv.values.map((env) => ServerEnv.text(env))).toEqual([
+      'ServerEnv.live',
+      'ServerEnv.free',
+      'ServerEnv.test',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { buildSettings } from '#/app/build_settings.ts';
 import { ServerEnv } from '#/app/server_env.ts';
-import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
+import { ArgumentError } from '#/util/value_record.ts';
 
 /** Fixed configuration of the app: base paths per environment, document URLs, throttles, the map token. */
 export class AppConfig {
@@ -9,8 +9,6 @@ export class AppConfig {
   /** At most one device position per this many milliseconds reaches the store and the position report. */
   static readonly locationUpdateThrottle = 2_000;
 
-  private static hostTable: ReadonlyMap<ServerEnv, string> | null = null;
-
   /** The access token of the online raster tile service (a deployment setting). */
   static get mapboxApiKey(): string {
     return buildSettings().mapToken;
@@ -18,14 +16,8 @@ export class AppConfig {
 
   private static _basePath(this: void, env: ServerEnv): string {
     const settings = buildSettings();
-    AppConfig.hostTable ??= new Map([
-      [ServerEnv.live, settings.hosts.live],
-      [ServerEnv.free, settings.hosts.free],
-      [ServerEnv.test, settings.hosts.test],
-    ]);
-    const host = AppConfig.hostTable.get(env);
-    if (host === undefined) throw new InvalidArgumentError(`Invalid server env: ${String(env)}`);
-    return `${settings.scheme}://${host}/app2`;
+    if (!ServerEnv.has(env)) throw new ArgumentError(`Invalid server env: ${String(env)}`);
+    return `${settings.scheme}://${settings.hosts[env]}/app2`;
   }
 
   /** Base URL of the back-end REST service of an environment. */

@@ -1,23 +1,22 @@
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AppUtil } from '#/app/app_util.ts';
-import { ServerEnv } from '#/app/server_env.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 
 describe('server environment from the user name', () => {
   it.each([
-    ['einsatz@skarvel.example', ServerEnv.live],
-    ['einsatz@free-skarvel.example', ServerEnv.free],
-    ['einsatz@test-skarvel.example', ServerEnv.test],
-    ['free-einsatz', ServerEnv.free],
-    ['test-user@skarvel.example', ServerEnv.live],
-    ['a@test-x@free-y', ServerEnv.free],
-    ['a@free-x@y', ServerEnv.live],
-    ['a@FREE-x', ServerEnv.live],
-    ['a@Test-x', ServerEnv.live],
-    ['a@', ServerEnv.live],
-    ['', ServerEnv.live],
-    ['a@x-free-y', ServerEnv.live],
+    ['einsatz@skarvel.example', 'live'],
+    ['einsatz@free-skarvel.example', 'free'],
+    ['einsatz@test-skarvel.example', 'test'],
+    ['free-einsatz', 'free'],
+    ['test-user@skarvel.example', 'live'],
+    ['a@test-x@free-y', 'free'],
+    ['a@free-x@y', 'live'],
+    ['a@FREE-x', 'live'],
+    ['a@Test-x', 'live'],
+    ['a@', 'live'],
+    ['', 'live'],
+    ['a@x-free-y', 'live'],
   ])('%s gives %s', (username, env) => {
     expect(AppUtil.serverEnvFromUsername(username)).toBe(env);
   });

@@ -1,5 +1,5 @@
 import { defer, from, map, type Observable } from 'rxjs';
-import { ServerEnv } from '#/app/server_env.ts';
+import type { ServerEnv } from '#/app/server_env.ts';
 import type { AppInfoPort } from '#/platform/app_info/port.ts';
 
 export class AppUtil {
@@ -20,8 +20,8 @@ export class AppUtil {
   /** "free-" or "test-" at the start of the domain chooses that environment; anything else is live. */
   static serverEnvFromUsername(username: string): ServerEnv {
     const domain = AppUtil.domainFromUsername(username);
-    if (domain.startsWith('free-')) return ServerEnv.free;
-    if (domain.startsWith('test-')) return ServerEnv.test;
-    return ServerEnv.live;
+    if (domain.startsWith('free-')) return 'free';
+    if (domain.startsWith('test-')) return 'test';
+    return 'live';
   }
 }

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BaseUrlInterceptor } from '#/app/base_url_interceptor.ts';
-import { ServerEnv } from '#/app/server_env.ts';
 import { Settings } from '#/app/settings.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
@@ -43,7 +42,7 @@ function fixture(prefs: Record<string, string> = {}) {
   const preferences = new MemoryPreferences(prefs);
   const stores = { preferences, secureStorage: new MemorySecureStorage() };
   const http = new HttpClient({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
-  http.interceptors.push(new BaseUrlInterceptor(new Settings(stores), (env) => `${hosts[env.name]}/base`));
+  http.interceptors.push(new BaseUrlInterceptor(new Settings(stores), (env) => `${hosts[env]}/base`));
   const ask = async () =>
     (await http.request({ method: 'GET', path: '/x' })).data as { host: string; path: string };
   const envReads = () => preferences.reads.filter((key) => key === 'server-env').length;
@@ -83,11 +82,11 @@ describe('the base URL of the stored environment', () => {
     const f = fixture({ 'server-env': 'ServerEnv.live' });
     expect((await f.ask()).host).toBe('live');
     // The registration epic stores the environment of the new user name through its own instance.
-    await lastValueFrom(new Settings(f.stores).setServerEnv(ServerEnv.test));
+    await lastValueFrom(new Settings(f.stores).setServerEnv('test'));
     expect((await f.ask()).host).toBe('test');
     expect((await f.ask()).host).toBe('test');
     expect(f.envReads()).toBe(2);
-    expect((await firstValueFrom(new Settings(f.stores).getServerEnv())).value).toBe(ServerEnv.test);
+    expect((await firstValueFrom(new Settings(f.stores).getServerEnv())).value).toBe('test');
   });
 
   it('writes the base URL to the log', async () => {

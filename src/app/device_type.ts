@@ -1,27 +1,5 @@
-export type DeviceTypeName = 'android' | 'ios' | 'unknown';
+import { type EnumValue, enumeration } from '#/util/types.ts';
 
-/** The platform the app runs on, as the registration reports it. Never stored. */
-export class DeviceType {
-  static readonly android = new DeviceType('android');
-  static readonly ios = new DeviceType('ios');
-  static readonly unknown = new DeviceType('unknown');
-
-  static readonly values: readonly DeviceType[] = Object.freeze([
-    DeviceType.android,
-    DeviceType.ios,
-    DeviceType.unknown,
-  ]);
-
-  private constructor(readonly name: DeviceTypeName) {
-    Object.freeze(this);
-  }
-
-  static fromName(name: string): DeviceType | undefined {
-    return DeviceType.values.find((type) => type.name === name);
-  }
-
-  /** The type name and the value name joined by a dot, e.g. "DeviceType.unknown". */
-  toString(): string {
-    return `DeviceType.${this.name}`;
-  }
-}
+/** The platform the app runs on, as the registration reports it; never stored. Text form "DeviceType.ios". */
+export const DeviceType = enumeration('DeviceType', ['android', 'ios', 'unknown']);
+export type DeviceType = EnumValue<typeof DeviceType>;

@@ -1,27 +1,8 @@
-export type ServerEnvName = 'live' | 'free' | 'test';
+import { type EnumValue, enumeration } from '#/util/types.ts';
 
-/** The back-end environments. One host serves the REST service and the map-data service of each. */
-export class ServerEnv {
-  static readonly live = new ServerEnv('live', 0);
-  static readonly free = new ServerEnv('free', 1);
-  static readonly test = new ServerEnv('test', 2);
-
-  /** In declaration order. */
-  static readonly values: readonly ServerEnv[] = Object.freeze([
-    ServerEnv.live,
-    ServerEnv.free,
-    ServerEnv.test,
-  ]);
-
-  private constructor(
-    readonly name: ServerEnvName,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The type name and the value name joined by a dot, e.g. "ServerEnv.live". */
-  toString(): string {
-    return `ServerEnv.${this.name}`;
-  }
-}
+/**
+ * The back-end environments, in declaration order; the text form is "ServerEnv." and the value's name.
+ * One host serves the REST service and the map-data service of each.
+ */
+export const ServerEnv = enumeration('ServerEnv', ['live', 'free', 'test']);
+export type ServerEnv = EnumValue<typeof ServerEnv>;

@@ -1,6 +1,5 @@
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ServerEnv } from '#/app/server_env.ts';
 import { Settings } from '#/app/settings.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
@@ -15,27 +14,9 @@ function fixture(prefs: Record<string, string> = {}, secure: Record<string, stri
 
 describe('what lands in which store under which key', () => {
   it.each([
-    [
-      'server env live',
-      (s: Settings) => s.setServerEnv(ServerEnv.live),
-      'prefs',
-      'server-env',
-      'ServerEnv.live',
-    ],
-    [
-      'server env free',
-      (s: Settings) => s.setServerEnv(ServerEnv.free),
-      'prefs',
-      'server-env',
-      'ServerEnv.free',
-    ],
-    [
-      'server env test',
-      (s: Settings) => s.setServerEnv(ServerEnv.test),
-      'prefs',
-      'server-env',
-      'ServerEnv.test',
-    ],
+    ['server env live', (s: Settings) => s.setServerEnv('live'), 'prefs', 'server-env', 'ServerEnv.live'],
+    ['server env free', (s: Settings) => s.setServerEnv('free'), 'prefs', 'server-env', 'ServerEnv.free'],
+    ['server env test', (s: Settings) => s.setServerEnv('test'), 'prefs', 'server-env', 'ServerEnv.test'],
     ['device name', (s: Settings) => s.setDeviceName('HLF 1'), 'secure', 'device-name', 'HLF 1'],
     ['device user', (s: Settings) => s.setDeviceUser('a@test-b'), 'secure', 'device-user', 'a@test-b'],
     [
@@ -82,16 +63,16 @@ describe('what lands in which store under which key', () => {
 
   it('each operation emits exactly one event and ends', async () => {
     const f = fixture();
-    expect(await lastValueFrom(f.settings.setServerEnv(ServerEnv.test).pipe(toArray()))).toEqual([undefined]);
+    expect(await lastValueFrom(f.settings.setServerEnv('test').pipe(toArray()))).toEqual([undefined]);
     expect(await lastValueFrom(f.settings.getApiToken().pipe(toArray()))).toEqual([null]);
   });
 });
 
 describe('reading', () => {
   it.each([
-    ['ServerEnv.live', Optional.of(ServerEnv.live)],
-    ['ServerEnv.free', Optional.of(ServerEnv.free)],
-    ['ServerEnv.test', Optional.of(ServerEnv.test)],
+    ['ServerEnv.live', Optional.of('live')],
+    ['ServerEnv.free', Optional.of('free')],
+    ['ServerEnv.test', Optional.of('test')],
     ['ServerEnv.LIVE', Optional.absent()],
     ['live', Optional.absent()],
     ['', Optional.absent()],
@@ -170,9 +151,9 @@ describe('instances over the same stores', () => {
   it('a value written through one instance is read through another at once', async () => {
     const f = fixture();
     const other = new Settings(f.stores);
-    await lastValueFrom(f.settings.setServerEnv(ServerEnv.test));
+    await lastValueFrom(f.settings.setServerEnv('test'));
     await lastValueFrom(f.settings.setApiToken('fresh'));
-    expect((await firstValueFrom(other.getServerEnv())).value).toBe(ServerEnv.test);
+    expect((await firstValueFrom(other.getServerEnv())).value).toBe('test');
     expect(await firstValueFrom(other.getApiToken())).toBe('fresh');
     expect(await firstValueFrom(other.isAppRegistered())).toBe(true);
   });
@@ -182,7 +163,7 @@ describe('instances over the same stores', () => {
       { 'server-env': 'ServerEnv.live', registered: 'true' },
       { 'api-token': 'old', 'device-name': 'old device' },
     );
-    await lastValueFrom(f.settings.setServerEnv(ServerEnv.free));
+    await lastValueFrom(f.settings.setServerEnv('free'));
     expect(Object.fromEntries(f.preferences.values)).toEqual({
       'server-env': 'ServerEnv.free',
       registered: 'true',
@@ -196,9 +177,9 @@ describe('instances over the same stores', () => {
   it('every write of the environment, failed ones too, advances the write count', async () => {
     const f = fixture();
     const before = Settings.serverEnvWriteCount;
-    await lastValueFrom(new Settings(f.stores).setServerEnv(ServerEnv.live));
+    await lastValueFrom(new Settings(f.stores).setServerEnv('live'));
     f.preferences.setFailure = new Error('full');
-    await expect(lastValueFrom(f.settings.setServerEnv(ServerEnv.test))).rejects.toThrow('full');
+    await expect(lastValueFrom(f.settings.setServerEnv('test'))).rejects.toThrow('full');
     expect(Settings.serverEnvWriteCount).toBe(before + 2);
   });
 });

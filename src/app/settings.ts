@@ -45,14 +45,14 @@ export class Settings {
 
   getServerEnv(): Observable<Optional<ServerEnv>> {
     return this._get(SettingsKeys.serverEnv).pipe(
-      map((text) => Optional.fromNullable(ServerEnv.values.find((env) => env.toString() === text))),
+      map((text) => Optional.fromNullable(text === null ? undefined : ServerEnv.fromText(text))),
     );
   }
 
   setServerEnv(env: ServerEnv): Observable<void> {
     return defer(async () => {
       try {
-        await this.stores.preferences.set(SettingsKeys.serverEnv, env.toString());
+        await this.stores.preferences.set(SettingsKeys.serverEnv, ServerEnv.text(env));
       } finally {
         serverEnvWrites += 1;
       }

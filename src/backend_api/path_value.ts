@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
+import { ArgumentError } from '#/util/value_record.ts';
 
 /**
  * A value from outside made safe for one URL path segment: percent-encoded, except for the characters
@@ -7,7 +7,7 @@ import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
  */
 export function pathValue(value: string, keep = ''): string {
   if (value === '' || value === '.' || value === '..') {
-    throw new InvalidArgumentError(`Not a usable path value: "${value}"`);
+    throw new ArgumentError(`Not a usable path value: "${value}"`);
   }
   let encoded = encodeURIComponent(value);
   for (const char of keep) encoded = encoded.split(encodeURIComponent(char)).join(char);

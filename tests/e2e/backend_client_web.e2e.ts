@@ -45,9 +45,8 @@ async function openWithEmptyStorage(page: Page): Promise<void> {
 type Stream = { readonly stream: true };
 interface Skarvel {
   once: (stream: Stream) => Promise<unknown>;
-  ServerEnv: Record<string, unknown>;
   AppUtil: { serverEnvFromUsername(u: string): unknown; getAppVersion(info: unknown): Stream };
-  appInfo: { getDeviceType(): Promise<{ name: string }> };
+  appInfo: { getDeviceType(): Promise<string> };
   withToken(settings: unknown, call: (headers: Record<string, string>) => Promise<unknown>): Stream;
   createSettings(): Record<string, (...args: unknown[]) => Stream>;
   createApi(): {
@@ -65,7 +64,7 @@ test('the settings store keeps its keys and value forms in the browser storage',
     const skarvel = (window as unknown as { skarvel: Skarvel }).skarvel;
     const settings = skarvel.createSettings();
     const run = (op: string, ...args: unknown[]) => skarvel.once(settings[op]!(...args));
-    await run('setServerEnv', skarvel.ServerEnv.test);
+    await run('setServerEnv', 'test');
     await run('setApiToken', 'token-1');
     await run('setDeviceName', 'HLF 20 Tablet');
     await run('setDeviceUser', 'einsatz@test-skarvel-demo.de');
@@ -91,7 +90,7 @@ test('the settings store keeps its keys and value forms in the browser storage',
     const env = (await run('getServerEnv')) as { isPresent: boolean; value: unknown };
     const date = (await run('getDocsSyncDate')) as { value: Date };
     const values = {
-      env: env.isPresent ? String(env.value) : null,
+      env: env.isPresent ? env.value : null,
       registered: await run('isAppRegistered'),
       token: await run('getApiToken'),
       deviceName: await run('getDeviceName'),
@@ -102,7 +101,7 @@ test('the settings store keeps its keys and value forms in the browser storage',
     return { ...values, registeredWithUnknownEnv: await run('isAppRegistered') };
   });
   expect(read).toEqual({
-    env: 'ServerEnv.test',
+    env: 'test',
     registered: true,
     token: 'token-1',
     deviceName: 'HLF 20 Tablet',
@@ -123,7 +122,7 @@ test('a desktop browser registers with the development back end and calls it wit
     const once = skarvel.once;
     const username = 'einsatz@test-skarvel-demo.de';
     await once(settings.setServerEnv!(skarvel.AppUtil.serverEnvFromUsername(username)));
-    const deviceType = (await skarvel.appInfo.getDeviceType()).name;
+    const deviceType = await skarvel.appInfo.getDeviceType();
     const registered = await api.register!({
       username,
       password: 'skarvel-demo',

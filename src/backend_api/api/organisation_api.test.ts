@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonCodec, SkarvelModelTypes } from '#/backend_api/json_codec.ts';
 import { SkarvelApi } from '#/backend_api/skarvel_api.ts';
 import { HttpClient, HttpFailure } from '#/util/http_client.ts';
-import { InvalidArgumentError } from '#/util/invalid_argument_error.ts';
+import { ArgumentError } from '#/util/value_record.ts';
 import { startDevBackend, type DevBackend } from '../../../dev/backend/server.ts';
 
 /** Stands in for the registry: bodies go out as they are; answers come back tagged with the type read. */
@@ -178,7 +178,7 @@ describe('the request each endpoint sends', () => {
     recorded.length = 0;
     await api.getRoutingApi().routeDriving('1,2;3,4/../x?y#z');
     expect(recorded[0]!.url).toBe('/base/route/driving/1,2;3,4%2F..%2Fx%3Fy%23z');
-    await expect(api.getRoutingApi().routeDriving('..')).rejects.toThrow(InvalidArgumentError);
+    await expect(api.getRoutingApi().routeDriving('..')).rejects.toThrow(ArgumentError);
   });
 
   it('each getter call gives a new endpoint object over the same client', () => {

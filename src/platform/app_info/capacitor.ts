@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { DeviceType } from '#/app/device_type.ts';
+import type { DeviceType } from '#/app/device_type.ts';
 import type { AppInfoPort, AppVersionInfo } from './port.ts';
 
 /** Devices: the installed package's version and build number, the platform from the device plugin. */
@@ -12,8 +12,6 @@ export class CapacitorAppInfo implements AppInfoPort {
 
   async getDeviceType(): Promise<DeviceType> {
     const { platform } = await Device.getInfo();
-    if (platform === 'android') return DeviceType.android;
-    if (platform === 'ios') return DeviceType.ios;
-    return DeviceType.unknown;
+    return platform === 'android' || platform === 'ios' ? platform : 'unknown';
   }
 }

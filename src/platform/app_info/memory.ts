@@ -1,4 +1,4 @@
-import { DeviceType } from '#/app/device_type.ts';
+import type { DeviceType } from '#/app/device_type.ts';
 import type { AppInfoPort, AppVersionInfo } from './port.ts';
 
 /** App information for tests: the values and a failure are set by the test. */
@@ -10,7 +10,7 @@ export class MemoryAppInfo implements AppInfoPort {
 
   constructor(
     version: AppVersionInfo = { versionName: '1.0.0', buildNumber: '1' },
-    deviceType = DeviceType.android,
+    deviceType: DeviceType = 'android',
   ) {
     this.version = version;
     this.deviceType = deviceType;

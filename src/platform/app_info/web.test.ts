@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { version } from '../../../package.json';
-import { DeviceType } from '#/app/device_type.ts';
+import type { DeviceType } from '#/app/device_type.ts';
 import { WebAppInfo } from './web.ts';
 
 const agents = {
@@ -14,15 +14,15 @@ const agents = {
 
 describe('device type in the browser', () => {
   it.each([
-    [agents.android, 0, null, DeviceType.android],
-    [agents.iphone, 5, null, DeviceType.ios],
+    [agents.android, 0, null, 'android'],
+    [agents.iphone, 5, null, 'ios'],
     // An iPad that reports itself as a Mac gives itself away by its touch points.
-    [agents.mac, 5, null, DeviceType.ios],
-    [agents.mac, 0, null, DeviceType.unknown],
-    [agents.linux, 0, null, DeviceType.unknown],
-    [agents.linux, 0, DeviceType.android, DeviceType.android],
-    [agents.iphone, 5, DeviceType.android, DeviceType.ios],
-  ])(
+    [agents.mac, 5, null, 'ios'],
+    [agents.mac, 0, null, 'unknown'],
+    [agents.linux, 0, null, 'unknown'],
+    [agents.linux, 0, 'android', 'android'],
+    [agents.iphone, 5, 'android', 'ios'],
+  ] satisfies [string, number, DeviceType | null, DeviceType][])(
     '%s (touch points %i, desktop setting %s) gives %s',
     async (userAgent, maxTouchPoints, fallback, expected) => {
       const info = new WebAppInfo({ userAgent, maxTouchPoints, fallbackDeviceType: fallback });

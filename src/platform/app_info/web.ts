@@ -1,13 +1,13 @@
 import { version } from '../../../package.json';
 import { buildSettings } from '#/app/build_settings.ts';
-import { DeviceType } from '#/app/device_type.ts';
+import type { DeviceType } from '#/app/device_type.ts';
 import type { AppInfoPort, AppVersionInfo } from './port.ts';
 
 /** Android or iOS when the user agent says so (an iPad that reports itself as a Mac included); else null. */
 export function deviceTypeFromUserAgent(userAgent: string, maxTouchPoints: number): DeviceType | null {
-  if (/Android/i.test(userAgent)) return DeviceType.android;
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return DeviceType.ios;
-  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return DeviceType.ios;
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
   return null;
 }
 
@@ -43,7 +43,7 @@ export class WebAppInfo implements AppInfoPort {
     const fallback =
       this.options.fallbackDeviceType !== undefined
         ? this.options.fallbackDeviceType
-        : (DeviceType.fromName(buildSettings().webDeviceType ?? '') ?? null);
-    return Promise.resolve(fallback ?? DeviceType.unknown);
+        : buildSettings().webDeviceType;
+    return Promise.resolve(fallback ?? 'unknown');
   }
 }

@@ -2,7 +2,6 @@
 // back-end client, as the app puts them together.
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AppUtil } from '#/app/app_util.ts';
-import { ServerEnv } from '#/app/server_env.ts';
 import { Settings } from '#/app/settings.ts';
 import { withToken } from '#/app/with_token.ts';
 import { WebAppInfo } from '#/platform/app_info/web.ts';
@@ -15,7 +14,6 @@ const stores = () => ({ preferences: new WebPreferences(), secureStorage: new We
 (globalThis as unknown as { skarvel: unknown }).skarvel = {
   AppUtil,
   once: <T>(stream: Observable<T>) => firstValueFrom(stream),
-  ServerEnv,
   withToken,
   appInfo: new WebAppInfo(),
   createSettings: () => new Settings(stores()),
