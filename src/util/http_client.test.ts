@@ -240,9 +240,11 @@ describe('request building and interceptors', () => {
         },
       },
     );
-    const response = await http.request({ method: 'GET', path: '/echo' });
+    const callerHeaders = { 'X-Caller': 'eins' };
+    const response = await http.request({ method: 'GET', path: '/echo', headers: callerHeaders });
     expect(seen).toEqual(['first http://127.0.0.1:9/not-used', `second ${base}`]);
     expect((response.data as { headers: Record<string, string> }).headers['x-added']).toBe('ja');
+    expect(callerHeaders).toEqual({ 'X-Caller': 'eins' });
   });
 
   it('a failing interceptor stops the request before it is sent', async () => {

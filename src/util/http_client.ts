@@ -142,12 +142,13 @@ export class HttpClient {
   async request(init: HttpRequestInit): Promise<HttpResponse> {
     let request: HttpRequest = {
       baseUrl: this.options.baseUrl ?? '',
-      query: {},
-      headers: {},
       data: null,
       contentType: null,
       signal: null,
       ...init,
+      // Interceptors change the request's own maps, never the caller's.
+      query: { ...init.query },
+      headers: { ...init.headers },
     };
     request.method = request.method.toUpperCase();
     try {
