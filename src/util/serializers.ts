@@ -97,22 +97,25 @@ const builtIns: readonly Serializer[] = [
     wireName: 'list',
     types: ['list'],
     serialize: (registry, value: readonly unknown[], type) => {
-      const element = type?.kind === 'list' ? type.element : undefined;
-      return value.map((e) => registry.serialize(e, element));
+      if (type?.kind !== 'list') return value.map((e) => registry.serialize(e));
+      const write = registry.writer(type.element);
+      return value.map(write);
     },
     deserialize: (registry, json, type) => {
       if (!Array.isArray(json)) fail(`expected a list, found ${describeJson(json)}`);
-      const element = type?.kind === 'list' ? type.element : undefined;
-      return Object.freeze(
-        json.map((e: unknown, i) => {
-          try {
-            if (e === null) fail('a list element is null');
-            return registry.deserialize(e, element);
-          } catch (failure) {
-            throw asDeserializationError(failure).within(`[${i}]`);
-          }
-        }),
-      );
+      const read =
+        type?.kind === 'list' ? registry.reader(type.element) : (e: unknown) => registry.deserialize(e);
+      const result = new Array<unknown>(json.length);
+      for (let i = 0; i < json.length; i += 1) {
+        const e: unknown = json[i];
+        try {
+          if (e === null) fail('a list element is null');
+          result[i] = read(e);
+        } catch (failure) {
+          throw asDeserializationError(failure).within(`[${i}]`);
+        }
+      }
+      return Object.freeze(result);
     },
   } satisfies StructuredSerializer<readonly unknown[]>,
 ];
@@ -122,6 +125,8 @@ export class Serializers implements SerializationContext {
   private readonly byWireName: ReadonlyMap<string, Serializer>;
   private readonly customTypes: readonly CustomType[];
   private readonly plugins: readonly SerializerPlugin[];
+  private readonly writers = new Map<TypeRef, (value: unknown) => unknown>();
+  private readonly readers = new Map<TypeRef, (json: unknown) => unknown>();
   private depth = 0;
 
   constructor(serializers: Iterable<Serializer>, plugins: Iterable<SerializerPlugin> = []) {
@@ -206,6 +211,45 @@ export class Serializers implements SerializationContext {
       throw new Error(`no serializer for a value of type ${name}`);
     }
     return serializer;
+  }
+
+  /**
+   * The writer of one declared type. Without plugins it goes straight to the type's serializer, which
+   * saves the per-value lookups on large record trees.
+   */
+  writer(type: TypeRef): (value: unknown) => unknown {
+    let write = this.writers.get(type);
+    if (write === undefined) {
+      const direct = this.plugins.length === 0 ? this.directSerializer(type) : undefined;
+      write = direct
+        ? (value: unknown) => direct.serialize(this, value, type)
+        : (value: unknown) => this.serialize(value, type);
+      this.writers.set(type, write);
+    }
+    return write;
+  }
+
+  /** The reader of one declared type; see `writer`. */
+  reader(type: TypeRef): (json: unknown) => unknown {
+    let read = this.readers.get(type);
+    if (read === undefined) {
+      const direct = this.plugins.length === 0 ? this.directSerializer(type) : undefined;
+      read = direct
+        ? (json: unknown) => direct.deserialize(this, json, type)
+        : (json: unknown) => this.deserialize(json, type);
+      this.readers.set(type, read);
+    }
+    return read;
+  }
+
+  private directSerializer(type: TypeRef): Serializer | undefined {
+    if (type.kind === 'abstract' || type.kind === 'opaque') return undefined;
+    try {
+      return this.serializerForType(type);
+    } catch {
+      // No serializer for the type: the regular path reports that when a value comes.
+      return undefined;
+    }
   }
 
   /** Writes a value; without a declared type (or under an abstract one) the wire name goes first. */

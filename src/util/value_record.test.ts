@@ -498,3 +498,19 @@ describe('ListBuilder', () => {
     expect(list).toEqual(['a', 'b']);
   });
 });
+
+describe('record construction typing and opaque fields', () => {
+  it('takes an update typed with the record builder and prints opaque values by kind only', () => {
+    class Holder extends record('Holder', {
+      label: f.string(),
+      callback: f.opaque<() => void>('Function').nullable(),
+    }) {}
+    const fill = (b: ReturnType<typeof Holder.builder<Holder>>): void => {
+      b.label = 'x';
+      b.callback = () => undefined;
+    };
+    const h = new Holder(fill);
+    expect(h.toString()).toBe('Holder {\n  label=x,\n  callback=<Function>,\n}');
+    expect(Serializers.of([Holder]).serializeRecord(Holder, h)).toEqual(['label', 'x']);
+  });
+});

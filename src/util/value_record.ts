@@ -252,14 +252,15 @@ export interface RecordClass<R = AnyRecord> extends RecordTypeLike {
 
 export interface RecordOptions<F extends FieldSpecs> {
   /** Runs on every new builder before anything else, as the record's builder defaults. */
-  readonly initializeBuilder?: (builder: Builder<F, RecordInstance<F> & FieldValues<F>>) => void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly initializeBuilder?: (builder: Builder<F, any>) => void;
 }
 
 /** The base class made by `record`: extend it once, with derived members only. */
 export interface RecordBaseClass<F extends FieldSpecs> {
-  new (
-    updates?: (builder: Builder<F, RecordInstance<F> & FieldValues<F>>) => void,
-  ): RecordInstance<F> & FieldValues<F>;
+  // The builder's record type is left open, so that an update typed with the subclass's builder fits.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  new (updates?: (builder: Builder<F, any>) => void): RecordInstance<F> & FieldValues<F>;
   readonly wireName: string;
   readonly schema: RecordSchema;
   /** The record's serializer, made on first use. */
@@ -282,6 +283,8 @@ export interface RecordSchema {
   readonly wireName: string;
   readonly fields: readonly CompiledField[];
   readonly byName: ReadonlyMap<string, CompiledField>;
+  /** The required fields, in declaration order. */
+  readonly required: readonly CompiledField[];
   /** Persisted fields in the serializer's order: required first, then nullable, each in declaration order. */
   readonly writeOrder: readonly CompiledField[];
   readonly initializeBuilder: ((builder: never) => void) | undefined;
@@ -305,6 +308,7 @@ function compileSchema(
     wireName,
     fields,
     byName: new Map(fields.map((fd) => [fd.name, fd])),
+    required: fields.filter((fd) => !fd.spec.isNullable),
     writeOrder: [
       ...persisted.filter((fd) => !fd.spec.isNullable),
       ...persisted.filter((fd) => fd.spec.isNullable),
@@ -332,11 +336,12 @@ function schemaOf(cls: object): RecordSchema {
  */
 export function constructRecord<R>(cls: RecordClass<R>, values: readonly unknown[]): R {
   const schema = schemaOf(cls);
+  for (const fd of schema.required) {
+    if (values[fd.index] === null || values[fd.index] === undefined)
+      throw new NullFieldError(schema.wireName, fd.name);
+  }
   const obj = Object.create(cls.prototype as object) as Record<string, unknown>;
   for (const fd of schema.fields) obj[fd.name] = values[fd.index] ?? null;
-  for (const fd of schema.fields) {
-    if (!fd.spec.isNullable && obj[fd.name] === null) throw new NullFieldError(schema.wireName, fd.name);
-  }
   return Object.freeze(obj) as unknown as R;
 }
 
@@ -344,6 +349,8 @@ let textDepth = 0;
 
 function textOf(value: unknown, type: TypeRef): string {
   if (value === null || value === undefined) return 'null';
+  // Functions, actions and working objects show only their kind.
+  if (type.kind === 'opaque') return `<${type.name}>`;
   if (type.kind === 'enum' && type.enumeration.has(value)) return type.enumeration.text(value);
   if (value instanceof Date) return value.toISOString();
   if (type.kind === 'list' && Array.isArray(value)) {
@@ -642,7 +649,13 @@ function newBuilder(cls: RecordClass): BuilderImpl {
 export interface SerializationContext {
   serialize(value: unknown, type: TypeRef): unknown;
   deserialize(json: unknown, type: TypeRef): unknown;
+  /** The function that writes values of one declared type (made once per type). */
+  writer(type: TypeRef): (value: unknown) => unknown;
+  /** The function that reads values of one declared type (made once per type). */
+  reader(type: TypeRef): (json: unknown) => unknown;
 }
+
+type FieldCodecs = readonly ((value: unknown) => unknown)[];
 
 /** A failure while reading serialized data, with the path of record fields that led to it. */
 export class DeserializationError extends Error {
@@ -695,13 +708,35 @@ export class RecordSerializer<R> {
     this.types = [recordType as RecordClass];
   }
 
+  private readonly writers = new WeakMap<SerializationContext, FieldCodecs>();
+  private readonly readers = new WeakMap<SerializationContext, FieldCodecs>();
+
+  private fieldWriters(context: SerializationContext): FieldCodecs {
+    let writers = this.writers.get(context);
+    if (writers === undefined) {
+      writers = this.schema.fields.map((fd) => context.writer(fd.spec.type));
+      this.writers.set(context, writers);
+    }
+    return writers;
+  }
+
+  private fieldReaders(context: SerializationContext): FieldCodecs {
+    let readers = this.readers.get(context);
+    if (readers === undefined) {
+      readers = this.schema.fields.map((fd) => context.reader(fd.spec.type));
+      this.readers.set(context, readers);
+    }
+    return readers;
+  }
+
   serialize(context: SerializationContext, value: R): unknown[] {
     const values = value as unknown as Record<string, unknown>;
+    const writers = this.fieldWriters(context);
     const result: unknown[] = [];
     for (const fd of this.schema.writeOrder) {
       const fieldValue = values[fd.name];
       if (fieldValue === null) continue;
-      result.push(fd.name, context.serialize(fieldValue, fd.spec.type));
+      result.push(fd.name, (writers[fd.index] as (v: unknown) => unknown)(fieldValue));
     }
     return result;
   }
@@ -713,6 +748,7 @@ export class RecordSerializer<R> {
       );
     }
     const schema = this.schema;
+    const readers = this.fieldReaders(context);
     const builder = schema.hasDefaults ? newBuilder(this.recordType as unknown as RecordClass) : null;
     const values = builder ? null : new Array<unknown>(schema.fields.length).fill(null);
     for (let i = 0; i < serialized.length; i += 2) {
@@ -724,7 +760,10 @@ export class RecordSerializer<R> {
       let read: unknown;
       try {
         if (raw === null && fd.spec.memberKind === 'record') throw ArgumentError.notNull('other');
-        read = raw === null && nullTolerant(fd.spec.type) ? null : context.deserialize(raw, fd.spec.type);
+        read =
+          raw === null && nullTolerant(fd.spec.type)
+            ? null
+            : (readers[fd.index] as (j: unknown) => unknown)(raw);
       } catch (failure) {
         throw asDeserializationError(failure).within(fd.name);
       }
