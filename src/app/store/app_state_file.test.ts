@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { MemoryFiles } from '#/platform/files/memory.ts';
+import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
+import { Directory } from '#/util/fs_entity.ts';
+import { Logger, type LogLevel, setLogSink } from '#/util/logger.ts';
+import type { AppState } from './app_state.ts';
+import { AppStateFile } from './app_state_file.ts';
+import { persistedFixtureState } from './test_fixtures.ts';
+
+const path = '/data/documents/app-state.json';
+const utf8 = new TextEncoder();
+const text = new TextDecoder();
+
+/** Memory files whose `writeBytes` calls are recorded and can be held until released. */
+class GatedFiles extends MemoryFiles {
+  readonly writes: string[] = [];
+  private gate: Promise<void> | null = null;
+  private open: () => void = () => undefined;
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.gate = null;
+    this.open();
+  }
+
+  override async writeBytes(file: string, data: Uint8Array): Promise<void> {
+    this.writes.push(text.decode(data));
+    if (this.gate !== null) await this.gate;
+    return super.writeBytes(file, data);
+  }
+}
+
+let files: GatedFiles;
+let lines: string[];
+
+const state = (change: (s: AppState) => AppState = (s) => s): AppState => change(persistedFixtureState());
+const idle = (s: AppState) => s.rebuild((b) => (b.state = 'idle'));
+const unregistered = (s: AppState) => s.rebuild((b) => (b.state = 'unregistered'));
+const stored = async (): Promise<string> => text.decode(await files.readBytes(path));
+const newFile = () => new AppStateFile(files, new Logger('AppStateFile'));
+const turns = async (n = 20) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+beforeEach(() => {
+  setApplicationDocumentsDirectory(new Directory('/data/documents'));
+  files = new GatedFiles();
+  lines = [];
+  setLogSink({ write: (_level: LogLevel, line: string) => lines.push(line) });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('the state file', () => {
+  it('loads no state while there is no file', async () => {
+    expect(await firstValueFrom(newFile().load())).toBeNull();
+  });
+
+  it('saves "app-state.json" in the documents directory and loads it back', async () => {
+    const saved = state();
+    await firstValueFrom(newFile().save(saved));
+    expect(await stored()).toBe(saved.toJson());
+    expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
+    expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(saved.toJson());
+    expect(lines).toEqual(['[info] AppStateFile: save app state']);
+  });
+
+  it('never saves a state that is not initialized, and still completes', async () => {
+    await firstValueFrom(newFile().save(state()));
+    await firstValueFrom(newFile().save(state((s) => s.rebuild((b) => (b.initialized = false)))));
+    expect(await stored()).toBe(state().toJson());
+    expect(lines.slice(1)).toEqual([
+      '[info] AppStateFile: save app state',
+      '[warning] AppStateFile: not saving uninitialized app state',
+    ]);
+  });
+
+  it.each<[string, (json: string) => Uint8Array]>([
+    ['bad JSON', (json) => utf8.encode(json.slice(0, -10))],
+    ['text that is not UTF-8', (json) => new Uint8Array([...utf8.encode(json.slice(0, 20)), 0xff, 0xfe])],
+    [
+      'an unknown enumeration text',
+      (json) => utf8.encode(json.replace('"State.missionActive"', '"State.gone"')),
+    ],
+    [
+      'a missing required key',
+      (json) => utf8.encode(json.replace('"vehiclesFilter","VehiclesFilter.allVehicles",', '')),
+    ],
+    [
+      '[] for an optional',
+      (json) => utf8.encode(json.replace('"loggedInPerson",[null]', '"loggedInPerson",[]')),
+    ],
+    [
+      'a null where a record is required',
+      (json) => utf8.encode(json.replace(/"appSettings",\[[^\]]*\]/, '"appSettings",null')),
+    ],
+  ])('fails the load of a file with %s and leaves the file as it is', async (_name, broken) => {
+    const content = broken(state().toJson());
+    await files.writeBytes(path, content);
+    await expect(firstValueFrom(newFile().load())).rejects.toThrow();
+    expect(await files.readBytes(path)).toEqual(content);
+  });
+
+  it.each<[string, 'writeBytes' | 'rename']>([
+    ['between write and rename', 'rename'],
+    ['during the write', 'writeBytes'],
+  ])(
+    'keeps the previous file readable when a save is interrupted %s, and completes the save',
+    async (_name, operation) => {
+      const previous = state();
+      await firstValueFrom(newFile().save(previous));
+      files.failOn(operation);
+      await firstValueFrom(newFile().save(state(idle)));
+      expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(previous.toJson());
+      expect(lines.at(-1)).toMatch(
+        /^\[error\] AppStateFile: saving app state failed, the state file is left as it was: FilesError/,
+      );
+      expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
+    },
+  );
+
+  it('folds the saves asked for while one runs into one save of the newest state, which completes them all', async () => {
+    const file = newFile();
+    files.hold();
+    const done: string[] = [];
+    file.save(state()).subscribe(() => done.push('first'));
+    await turns();
+    file.save(state(idle)).subscribe(() => done.push('second'));
+    file.save(state(unregistered)).subscribe(() => done.push('third'));
+    await turns();
+    expect(files.writes.length).toBe(1);
+    files.release();
+    await turns();
+    expect(files.writes).toEqual([state().toJson(), state(unregistered).toJson()]);
+    expect(done).toEqual(['first', 'second', 'third']);
+    expect(await stored()).toBe(state(unregistered).toJson());
+  });
+
+  it('lets the saves of two stores on one file take turns', async () => {
+    files.hold();
+    const foreground = newFile().save(state(idle));
+    await turns();
+    const background = newFile().save(state(unregistered));
+    await turns();
+    expect(files.writes.length).toBe(1);
+    files.release();
+    await Promise.all([firstValueFrom(foreground), firstValueFrom(background)]);
+    expect(files.writes).toEqual([state(idle).toJson(), state(unregistered).toJson()]);
+    expect(await stored()).toBe(state(unregistered).toJson());
+  });
+});
