@@ -442,8 +442,9 @@ describe('vehicle updates', () => {
   });
 
   it('updates every vehicle of the id and leaves the others and the copies elsewhere in the mission', () => {
-    const twice = withVehicles().rebuild((b) => {
-      b.organisation = b.organisation.map((o) => o.rebuild((ob) => ob.vehicles.add(ob.vehicles.get(0)!)));
+    const start = withVehicles();
+    const twice = start.rebuild((b) => {
+      b.organisation = start.organisation.map((o) => o.rebuild((ob) => ob.vehicles.add(ob.vehicles.get(0)!)));
     });
     const after = createRootReducer()(twice, A.VehicleStatusChanged('veh-hlf', 4, when));
     const vehicles = after.organisation.value.vehicles;
