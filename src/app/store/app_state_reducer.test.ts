@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EMPTY } from 'rxjs';
 import { Deltas } from '#/documents/delta.ts';
 import { MapDataProgress } from '#/maps/map_data_progress.ts';
 import type { MapDataUpdate } from '#/maps/map_data_update.ts';
@@ -20,6 +21,7 @@ import * as A from './actions.ts';
 import type { AppState } from './app_state.ts';
 import { createRootReducer, initialState } from './app_state_reducer.ts';
 import { SplitScreenState } from './split_screen_state.ts';
+import { createAppStore } from './store.ts';
 import {
   fixtureMapData,
   fixtureMission,
@@ -130,6 +132,13 @@ describe('the root reducer', () => {
     const after = reduce(startState(), action);
     expect(after.lastAction.value).toBe(action);
     expect(changedFields(loaded, after)).toEqual([]);
+  });
+
+  it('starts a store with the initial state, without a last action', () => {
+    const store = createAppStore(createRootReducer(), initialState(), () => EMPTY);
+    expect(store.value).toBe(initialState());
+    store.dispatch(A.Nop());
+    expect(store.value.lastAction.isPresent).toBe(true);
   });
 
   it('starts from the initial state of a new installation', () => {

@@ -424,6 +424,9 @@ export function createRootReducer(): AppStateReducer {
   const messagesReducer = createMessagesReducer();
   return (previous, action) => {
     const s = previous ?? initialState();
+    // The store library's own start-up action is no action of the application: the first state stays
+    // the initial state, without a last action.
+    if (action.type.startsWith('@@redux/')) return s;
     const lastAction = Optional.of(action);
     if (UpdateAppState.is(action)) {
       return action.appState.rebuild((b) => {
