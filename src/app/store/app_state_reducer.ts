@@ -127,53 +127,25 @@ export function initialState(): AppState {
 
 const adHocStatuses: ReadonlySet<number> = new Set([0, 5]);
 
-/** Changes the vehicle list of a record through its builder. */
-type VehicleListAccessor<R> = (record: R, change: (vehicles: ListBuilder<Vehicle>) => void) => R;
+/** An organisation or mission: a record with a list of vehicles. */
+interface WithVehicles<R> {
+  rebuild(updates: (builder: { vehicles: ListBuilder<Vehicle> }) => void): R;
+}
 
-/** The record with every vehicle of that id in its list replaced by its update; absent stays absent. */
-function _updateVehicle<R>(
+/**
+ * The organisation or mission with every vehicle of that id in its own vehicle list replaced by its
+ * update; absent stays absent. Vehicles held elsewhere in the record are not touched.
+ */
+function _updateVehicle<R extends WithVehicles<R>>(
   record: Optional<R>,
   vehicleId: string,
-  vehicles: VehicleListAccessor<R>,
   update: (vehicle: VehicleBuilder) => void,
 ): Optional<R> {
   if (!record.isPresent) return record;
   return Optional.of(
-    vehicles(record.value, (list) => {
-      list.map((vehicle) => (vehicle.id === vehicleId ? vehicle.rebuild(update) : vehicle));
+    record.value.rebuild((b) => {
+      b.vehicles.map((vehicle) => (vehicle.id === vehicleId ? vehicle.rebuild(update) : vehicle));
     }),
-  );
-}
-
-function _updateOrganisationVehicle(
-  organisation: Optional<Organisation>,
-  vehicleId: string,
-  update: (vehicle: VehicleBuilder) => void,
-): Optional<Organisation> {
-  return _updateVehicle(
-    organisation,
-    vehicleId,
-    (o, change) =>
-      o.rebuild((b) => {
-        change(b.vehicles);
-      }),
-    update,
-  );
-}
-
-function _updateMissionVehicle(
-  mission: Optional<Mission>,
-  vehicleId: string,
-  update: (vehicle: VehicleBuilder) => void,
-): Optional<Mission> {
-  return _updateVehicle(
-    mission,
-    vehicleId,
-    (m, change) =>
-      m.rebuild((b) => {
-        change(b.vehicles);
-      }),
-    update,
   );
 }
 
@@ -207,16 +179,16 @@ function coordsUpdate(lat: number, lng: number): (vehicle: VehicleBuilder) => vo
 }
 
 /** The reducer of the vehicle actions over one record's vehicle list. */
-function vehicleRules<R>(
-  updateVehicle: (record: Optional<R>, vehicleId: string, update: (v: VehicleBuilder) => void) => Optional<R>,
-): SliceReducer<Optional<R>>[] {
+function vehicleRules<R extends WithVehicles<R>>(): SliceReducer<Optional<R>>[] {
   return [
     on(VehicleStatusChanged, (value: Optional<R>, a) =>
-      updateVehicle(value, a.vehicleId, _vehicleStateUpdate(a.status, a.date)),
+      _updateVehicle(value, a.vehicleId, _vehicleStateUpdate(a.status, a.date)),
     ),
-    on(ResetVehicleAdhocState, (value: Optional<R>, a) => updateVehicle(value, a.vehicleId, resetAdHocState)),
+    on(ResetVehicleAdhocState, (value: Optional<R>, a) =>
+      _updateVehicle(value, a.vehicleId, resetAdHocState),
+    ),
     on(VehicleCoordsChanged, (value: Optional<R>, a) =>
-      updateVehicle(value, a.vehicleId, coordsUpdate(a.lat, a.lng)),
+      _updateVehicle(value, a.vehicleId, coordsUpdate(a.lat, a.lng)),
     ),
   ];
 }
@@ -240,7 +212,7 @@ export const organisationReducer: SliceReducer<Optional<Organisation>> = combine
     logger.info(`app state - update organisation: equal to prev = ${value.equals(next)}`);
     return next;
   }),
-  ...vehicleRules(_updateOrganisationVehicle),
+  ...vehicleRules<Organisation>(),
 );
 
 export const activeMissionReducer: SliceReducer<Optional<Mission>> = combineReducers(
@@ -249,7 +221,7 @@ export const activeMissionReducer: SliceReducer<Optional<Mission>> = combineRedu
     logger.info(`app state - update active mission: equal to prev = ${value.equals(next)}`);
     return next;
   }),
-  ...vehicleRules(_updateMissionVehicle),
+  ...vehicleRules<Mission>(),
 );
 
 export const vehiclesFilterReducer: SliceReducer<VehiclesFilter> = on(
