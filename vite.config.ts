@@ -33,6 +33,7 @@ export default defineConfig({
   },
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/unit-report.json' }]],
+    setupFiles: ['src/test_setup.ts'],
     projects: [
       {
         extends: true,

@@ -1,0 +1,188 @@
+/**
+ * A foreground or background store for epic tests: the real reducer and epics over memory adapters, a
+ * fake back-end facade, and a record of every action in the order it was reduced.
+ */
+import { type Observable, NEVER, ReplaySubject, of, throwError } from 'rxjs';
+import { Settings } from '#/app/settings.ts';
+import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
+import { setFilesPort } from '#/platform/files/current.ts';
+import { MemoryFiles } from '#/platform/files/memory.ts';
+import { MemoryPreferences } from '#/platform/preferences/memory.ts';
+import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import type { DeviceType } from '#/app/device_type.ts';
+import type { Mission } from '#/organisation/mission.ts';
+import type { Organisation } from '#/organisation/organisation.ts';
+import type { RegistrationResult } from '#/organisation/registration_result.ts';
+import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
+import { Directory } from '#/util/fs_entity.ts';
+import { HttpFailure, type HttpResponse } from '#/util/http_client.ts';
+import type { Action } from './action.ts';
+import type { AppState } from './app_state.ts';
+import { AppStateFile } from './app_state_file.ts';
+import { createRootReducer, initialState } from './app_state_reducer.ts';
+import { Epics, type EpicsDependencies, type NavigationHandOver, type OrganisationApiLike } from './epics.ts';
+import { type AppStore, createAppStore } from './store.ts';
+
+type Answer<T> = () => Observable<T>;
+
+/** A back-end facade whose answers the test sets; it records the calls it gets. */
+export class FakeOrganisationApi implements OrganisationApiLike {
+  readonly calls: string[] = [];
+  organisation: Answer<Organisation> = () => NEVER;
+  activeMission: Answer<Mission | null> = () => of(null);
+  registration: Answer<RegistrationResult | null> = () => of(null);
+  deviceInfo: Answer<void> = () => of(undefined);
+  deviceLocation: Answer<void> = () => of(undefined);
+
+  register(
+    username: string,
+    _password: string,
+    deviceName: string,
+    appVersion: string,
+    deviceType: DeviceType,
+  ) {
+    this.calls.push(`register ${username} ${deviceName} ${appVersion} ${deviceType}`);
+    return this.registration();
+  }
+
+  updateDeviceInfo(deviceName: string, appVersion: string) {
+    this.calls.push(`updateDeviceInfo ${deviceName} ${appVersion}`);
+    return this.deviceInfo();
+  }
+
+  updateDeviceLocation(lat: number, lng: number) {
+    this.calls.push(`updateDeviceLocation ${lat}, ${lng}`);
+    return this.deviceLocation();
+  }
+
+  loadOrganisation() {
+    this.calls.push('loadOrganisation');
+    return this.organisation();
+  }
+
+  loadActiveMission() {
+    this.calls.push('loadActiveMission');
+    return this.activeMission();
+  }
+}
+
+/** A navigation hand-over whose ready signal the test raises; once raised it stays raised. */
+export class FakeNavigation implements NavigationHandOver {
+  readonly readySubject = new ReplaySubject<void>(1);
+  readonly ready = this.readySubject.asObservable();
+  readonly started: unknown[] = [];
+
+  startNavigation(devicePosition: unknown): void {
+    this.started.push(devicePosition);
+  }
+}
+
+/** An HTTP failure as the client reports it, for a status or for a missing connection. */
+export function httpFailure(status: number | 'socket' | 'timeout'): HttpFailure {
+  if (status === 'socket') {
+    return new HttpFailure(
+      'connection',
+      'GET',
+      'http://backend/x',
+      'connection refused',
+      null,
+      new Error('ECONNREFUSED'),
+    );
+  }
+  if (status === 'timeout')
+    return new HttpFailure('receiveTimeout', 'GET', 'http://backend/x', 'no answer within 3000 ms');
+  const response = { statusCode: status, data: null } as unknown as HttpResponse;
+  return new HttpFailure('response', 'GET', 'http://backend/x', `status ${status}`, response);
+}
+
+export function fail<T>(failure: unknown): Answer<T> {
+  return () => throwError(() => failure);
+}
+
+export interface TestStore {
+  readonly store: AppStore<AppState>;
+  readonly epics: Epics;
+  readonly deps: EpicsDependencies;
+  readonly orgApi: FakeOrganisationApi;
+  readonly settings: Settings;
+  readonly files: MemoryFiles;
+  readonly preferences: MemoryPreferences;
+  readonly secureStorage: MemorySecureStorage;
+  /** Every action in the order the reducer saw it. */
+  readonly actions: Action[];
+  /** The types of the recorded actions. */
+  types(): string[];
+}
+
+export interface TestStoreOptions {
+  readonly runningInBackground?: boolean;
+  readonly appController?: NavigationHandOver | null;
+  readonly state?: AppState;
+  readonly deps?: Partial<EpicsDependencies>;
+}
+
+/** A registered device's settings: environment, flag, token, device name. */
+export async function register(settings: Settings): Promise<void> {
+  await new Promise<void>((resolve) => {
+    settings.setServerEnv('test').subscribe({ complete: resolve });
+  });
+  await new Promise<void>((resolve) => {
+    settings.setApiToken('token-1').subscribe({ complete: resolve });
+  });
+  await new Promise<void>((resolve) => {
+    settings.setDeviceName('HLF-Tablet').subscribe({ complete: resolve });
+  });
+}
+
+export function createTestStore(options: TestStoreOptions = {}): TestStore {
+  const files = new MemoryFiles({ documentsDirectory: '/data/app' });
+  setFilesPort(files);
+  setApplicationDocumentsDirectory(new Directory('/data/app'));
+  const preferences = new MemoryPreferences();
+  const secureStorage = new MemorySecureStorage();
+  const settings = new Settings({ preferences, secureStorage });
+  const orgApi = new FakeOrganisationApi();
+  const deps: EpicsDependencies = {
+    settings,
+    orgApi,
+    appController: options.appController ?? null,
+    runningInBackground: options.runningInBackground ?? false,
+    appStateFile: new AppStateFile(files),
+    appInfo: new MemoryAppInfo({ versionName: '2.4.0', buildNumber: '57' }),
+    notifications: null,
+    ...options.deps,
+  };
+  const epics = new Epics(deps);
+  const store = createAppStore(createRootReducer(), options.state ?? initialState(), epics.create());
+  const actions: Action[] = [];
+  store.changes$.subscribe((s) => {
+    const last = s.lastAction.orNull;
+    if (last !== null) actions.push(last);
+  });
+  return {
+    store,
+    epics,
+    deps,
+    orgApi,
+    settings,
+    files,
+    preferences,
+    secureStorage,
+    actions,
+    types: () => actions.map((a) => a.type),
+  };
+}
+
+/** Waits until an action of the type has been reduced (or fails after the given real time). */
+export async function until(
+  test: TestStore,
+  type: { is(v: unknown): boolean },
+  timeoutMs = 2_000,
+): Promise<void> {
+  const start = Date.now();
+  while (!test.actions.some((a) => type.is(a))) {
+    if (Date.now() - start > timeoutMs)
+      throw new Error(`no such action within ${timeoutMs} ms: ${test.types().join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
