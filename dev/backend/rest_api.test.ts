@@ -60,6 +60,13 @@ describe('registration', () => {
 
   it.each([
     ['a user who may not register devices', { username: 'gast@skarvel-demo.de' }, 403, 100],
+    ['a locked account', { username: 'gesperrt@skarvel-demo.de' }, 403, 400],
+    [
+      'a locked account with a wrong password',
+      { username: 'gesperrt@skarvel-demo.de', password: 'x' },
+      401,
+      200,
+    ],
     ['a wrong password', { password: 'wrong' }, 401, 200],
     ['an unknown user', { username: 'niemand@skarvel-demo.de' }, 401, 200],
     ['no device name', { deviceName: '' }, 400, 300],
@@ -69,6 +76,17 @@ describe('registration', () => {
     const refused = await call('POST', '/device/register', { ...registration, ...change });
     expect(refused.status).toBe(status);
     expect(refused.body).toMatchObject({ code });
+  });
+
+  it('an account under maintenance gets an HTML page without an error code', async () => {
+    const res = await fetch(`${rest}/device/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...registration, username: 'wartung@skarvel-demo.de', password: 'x' }),
+    });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('Wartungsarbeiten');
   });
 
   it('a body that is not JSON is refused with an error code', async () => {

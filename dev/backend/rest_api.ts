@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import polyline from '@mapbox/polyline';
 import { z } from 'zod';
 import { canFinishMission, demoMission, demoOrganisation, HOME_BASE } from './demo_data.ts';
-import { sendEmpty, sendJson } from './http_util.ts';
+import { sendEmpty, sendJson, sendText } from './http_util.ts';
 import type { PushHub } from './push_hub.ts';
 import type { RequestContext, Router } from './router.ts';
 
@@ -12,19 +12,28 @@ export const REST_BASE = '/app2/skarvelappservice/v1';
 
 export type DemoEnvironment = 'live' | 'free' | 'test';
 
+/**
+ * What the back end does with a registration of an account that gives the right password: registers
+ * the device, refuses it as not authorised (code 100), refuses it because the account is locked (code
+ * 400). An account under maintenance is answered with the maintenance page of the service's gateway
+ * (status 503, HTML, no error code), whatever the password.
+ */
+export type DemoAccess = 'register' | 'notAuthorised' | 'locked' | 'maintenance';
+
 export interface DemoAccount {
   readonly username: string;
   readonly environment: DemoEnvironment;
-  /** False for an account that exists but may not register devices (refused with code 100). */
-  readonly mayRegister: boolean;
+  readonly access: DemoAccess;
 }
 
 /** The demo accounts; the user name's domain chooses the environment in the app. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'einsatz@skarvel-demo.de', environment: 'live', mayRegister: true },
-  { username: 'einsatz@free-skarvel-demo.de', environment: 'free', mayRegister: true },
-  { username: 'einsatz@test-skarvel-demo.de', environment: 'test', mayRegister: true },
-  { username: 'gast@skarvel-demo.de', environment: 'live', mayRegister: false },
+  { username: 'einsatz@skarvel-demo.de', environment: 'live', access: 'register' },
+  { username: 'einsatz@free-skarvel-demo.de', environment: 'free', access: 'register' },
+  { username: 'einsatz@test-skarvel-demo.de', environment: 'test', access: 'register' },
+  { username: 'gast@skarvel-demo.de', environment: 'live', access: 'notAuthorised' },
+  { username: 'gesperrt@skarvel-demo.de', environment: 'live', access: 'locked' },
+  { username: 'wartung@skarvel-demo.de', environment: 'live', access: 'maintenance' },
 ];
 
 /** The demo password of every account unless SKARVEL_DEMO_PASSWORD says otherwise. */
@@ -35,7 +44,13 @@ export const RegistrationErrorCode = {
   notAuthorised: 100,
   invalidCredentials: 200,
   invalidRequest: 300,
+  accountLocked: 400,
 } as const;
+
+/** The page the service's gateway shows while an account's back end is down for maintenance. */
+const MAINTENANCE_PAGE =
+  '<!DOCTYPE html><html lang="de"><head><title>Wartungsarbeiten</title></head>' +
+  '<body><h1>Wartungsarbeiten</h1><p>Der Dienst ist gleich wieder erreichbar.</p></body></html>';
 
 export interface RegisteredDevice {
   readonly username: string;
@@ -239,6 +254,10 @@ export class DemoRestApi {
     }
     const request = parsed.data;
     const account = DEMO_ACCOUNTS.find((a) => a.username === request.username);
+    if (account?.access === 'maintenance') {
+      sendText(ctx.res, 503, MAINTENANCE_PAGE, 'text/html');
+      return;
+    }
     const passwordMatches = timingSafeEqual(digest(request.password), this.passwordDigest);
     if (account === undefined || !passwordMatches) {
       sendJson(ctx.res, 401, {
@@ -247,11 +266,15 @@ export class DemoRestApi {
       });
       return;
     }
-    if (!account.mayRegister) {
+    if (account.access === 'notAuthorised') {
       sendJson(ctx.res, 403, {
         code: RegistrationErrorCode.notAuthorised,
         message: 'user may not register devices',
       });
+      return;
+    }
+    if (account.access === 'locked') {
+      sendJson(ctx.res, 403, { code: RegistrationErrorCode.accountLocked, message: 'account is locked' });
       return;
     }
     const apiToken = randomBytes(32).toString('base64url');
