@@ -3,6 +3,8 @@ import { findChromium } from './tests/chromium_path.ts';
 
 export const BACKEND_PORT = Number(process.env.SKARVEL_DEV_BACKEND_PORT ?? 8787);
 export const APP_PORT = Number(process.env.SKARVEL_APP_PORT ?? 4173);
+/** The built app to serve; a separate folder lets two test runs on one machine not share one build. */
+const DIST_DIR = process.env.SKARVEL_DIST_DIR ?? 'dist';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -58,7 +60,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --outDir ${DIST_DIR}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 30_000,
