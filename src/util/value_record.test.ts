@@ -421,7 +421,7 @@ describe('the list form', () => {
     [
       'a record that is no list fails',
       { organisationName: [null] } as unknown as unknown[],
-      'expected a list of field names',
+      'expected a Vehicle record, found an object',
     ],
   ])('%s', (_name, json, failure) => {
     if (failure === null) {

@@ -19,7 +19,7 @@
  */
 import { ListBuilder } from './list_builder.ts';
 import { Optional } from './optional.ts';
-import { type CustomType, type Enumeration, type RecordTypeLike, type TypeRef, typeName } from './types.ts';
+import { type CustomType, type Enumeration, type RecordTypeLike, type TypeRef } from './types.ts';
 import { hashCombine, hashFinish, valueEquals, valueHash } from './value_equality.ts';
 
 // ---------------------------------------------------------------------------------------------------
@@ -743,9 +743,13 @@ export class RecordSerializer<R> {
 
   deserialize(context: SerializationContext, serialized: unknown): R {
     if (!Array.isArray(serialized)) {
-      throw new DeserializationError(
-        `expected a list of field names and values for ${typeName({ kind: 'record', recordType: () => this.recordType })}`,
-      );
+      const found =
+        serialized === null
+          ? 'null'
+          : typeof serialized === 'object'
+            ? 'an object'
+            : `a ${typeof serialized}`;
+      throw new DeserializationError(`expected a ${this.wireName} record, found ${found}`);
     }
     const schema = this.schema;
     const readers = this.fieldReaders(context);
