@@ -1,22 +1,18 @@
 import { File } from '#/util/fs_entity.ts';
-import type { PrimitiveSerializer } from '#/util/serializers.ts';
 import { customType } from '#/util/types.ts';
-import { DeserializationError } from '#/util/value_record.ts';
+import { TextValueSerializer } from './text_value_serializer.ts';
 
 export const fileType = customType('File', (v): v is File => v instanceof File);
 
 /** A file as its absolute path. */
-export class FileSerializer implements PrimitiveSerializer<File> {
-  readonly structured = false;
-  readonly wireName = 'File';
-  readonly types = [fileType];
-
-  serialize(_registry: unknown, value: File): string {
-    return value.path;
-  }
-
-  deserialize(_registry: unknown, json: unknown): File {
-    if (typeof json !== 'string') throw new DeserializationError('expected the path of a file');
-    return new File(json);
+export class FileSerializer extends TextValueSerializer<File> {
+  constructor() {
+    super(
+      'File',
+      fileType,
+      (file) => file.path,
+      (text) => new File(text),
+      'the path of a file',
+    );
   }
 }
