@@ -16,11 +16,14 @@ import {
 import type { Action } from './action.ts';
 import { reportUncaught, type StoreHandle } from './store.ts';
 
-/** The actions of one type from the stream of all actions. */
-export function ofType<A extends Action>(creator: {
-  is(value: unknown): value is A;
-}): OperatorFunction<Action, A> {
-  return filter((a: Action): a is A => creator.is(a));
+/** The action type that a creator's type guard admits. */
+type Guarded<C> = C extends { is(value: unknown): value is infer A } ? A : never;
+
+/** The actions of the given types from the stream of all actions. */
+export function ofType<C extends readonly { is(value: unknown): value is Action }[]>(
+  ...creators: C
+): OperatorFunction<Action, Guarded<C[number]>> {
+  return filter((a: Action): a is Guarded<C[number]> => creators.some((creator) => creator.is(a)));
 }
 
 /**

@@ -64,7 +64,9 @@ describe('the start-up sequence', () => {
     t.orgApi.activeMission = () => of(smallMission());
     t.store.dispatch(InitializeApp());
     await until(t, InitializeAppComplete);
-    expect(t.types()).toEqual([
+    // The route to the mission follows the organisation and the mission, after the sequence's own actions.
+    const types = t.types();
+    expect(types.slice(0, types.indexOf('InitializeAppComplete') + 1)).toEqual([
       'InitializeApp',
       'UpdateAppState',
       'UpdateOrganisation',

@@ -20,11 +20,13 @@ import {
 import type { DeviceType } from '#/app/device_type.ts';
 import type { Settings } from '#/app/settings.ts';
 import type { Point } from '#/maps/point.ts';
+import type { Route } from '#/maps/route.ts';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import type { RegistrationResult } from '#/organisation/registration_result.ts';
 import { AppUtil } from '#/app/app_util.ts';
 import type { AppInfoPort } from '#/platform/app_info/port.ts';
+import type { WakeLockPort } from '#/platform/wake_lock/port.ts';
 import { Logger } from '#/util/logger.ts';
 import type { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
@@ -49,8 +51,11 @@ import {
 } from './actions.ts';
 import type { AppState } from './app_state.ts';
 import type { AppStateFile } from './app_state_file.ts';
+import { DeviceEpics } from './device_epics.ts';
+import type { EpicContext } from './epic_context.ts';
 import { eachRun, endWith, ofType } from './epic_operators.ts';
 import { handleHttpError } from './http_error.ts';
+import { MissionEpics } from './mission_epics.ts';
 import { type Epic, reportUncaught, resilient } from './store.ts';
 
 /** The wait after the mission screen is ready before an alarm's navigation starts: resume delay + 2 s. */
@@ -88,10 +93,37 @@ export interface PushTokenReporter {
   updatePushToken(): void;
 }
 
+/** What the route epic needs of the routing service: the driving route through the points. */
+export interface RoutingServiceLike {
+  route(waypoints: readonly Point[]): Observable<Route>;
+}
+
+/** What the position report needs of the battery service: the level in percent, absent when unreadable. */
+export interface BatteryLevelSource {
+  batteryPercent(): Observable<Optional<number>>;
+}
+
+/** The background-location service's own log, which keeps the outcome of the position reports. */
+export interface LocationServiceLog {
+  log(level: 'info' | 'error', message: string): void;
+}
+
+/** Runs the callback once the next frame has been drawn. */
+export type AfterNextFrame = (callback: () => void) => void;
+
 /** The services the epics call; each store gets its own. */
 export interface EpicsDependencies {
   readonly settings: Settings;
   readonly orgApi: OrganisationApiLike;
+  /** Driving routes from the home base to the mission site. */
+  readonly routingService: RoutingServiceLike;
+  /** The battery level, which gates the position reports. */
+  readonly battery: BatteryLevelSource;
+  /** The screen wake lock; never touched by the background store. */
+  readonly wakeLock: WakeLockPort;
+  readonly locationServiceLog: LocationServiceLog;
+  /** When a mission update starts navigation: after the next frame. */
+  readonly afterNextFrame: AfterNextFrame;
   /** The mission screen's hand-over; absent in the background store. */
   readonly appController: NavigationHandOver | null;
   /** True for the store of the push background worker. */
@@ -112,21 +144,53 @@ export class Epics {
   private readonly logger = new Logger('Epics');
   private readonly scheduler: SchedulerLike;
 
+  private readonly missionEpics: MissionEpics;
+  private readonly deviceEpics: DeviceEpics;
+
   constructor(private readonly deps: EpicsDependencies) {
     this.scheduler = deps.scheduler ?? asyncScheduler;
+    const context: EpicContext = {
+      deps,
+      logger: this.logger,
+      scheduler: this.scheduler,
+      handleHttpError: (prependActions) => this.handleHttpError(prependActions),
+    };
+    this.missionEpics = new MissionEpics(context);
+    this.deviceEpics = new DeviceEpics(context);
   }
 
   get runningInBackground(): boolean {
     return this.deps.runningInBackground;
   }
 
-  /** The combined epic; each epic keeps running when one of its runs fails. */
+  /**
+   * The combined epic; each epic keeps running when one of its runs fails. Every action reaches the
+   * epics in this order. The map-data and document-sync epics take the places left open below.
+   */
   create(): Epic<AppState> {
+    const mission = this.missionEpics;
+    const device = this.deviceEpics;
     const epics: Epic<AppState>[] = [
-      this.initAppEpic,
-      this.registerDeviceEpic,
-      this.saveAppStateEpic,
-      this.loadAppStateEpic,
+      this.initAppEpic, // 1
+      this.registerDeviceEpic, // 2
+      // 3 loadMapDataEpic
+      // 4 computeSyncDocsDeltasEpic
+      // 5 executeSyncDocsDeltasEpic
+      // 6 docsSyncFinishedEpic
+      mission.newMissionEpic, // 7
+      mission.missionFinishedEpic, // 8
+      // 9 triggerSyncDocumentsEpic
+      mission.missionUpdatedEpic, // 10
+      this.saveAppStateEpic, // 11
+      this.loadAppStateEpic, // 12
+      device.handleNetworkConnectivityEpic, // 13
+      device.handleSettingsUpdate, // 14
+      mission.updateRouteToActiveMissionEpic, // 15
+      device.updateWakeLockEpic, // 16
+      // 17 execMapDataUpdateEpic
+      device.vehicleStatusChangedEpic, // 18
+      device.resetAdhocVehicleStatesEpic, // 19
+      device.updateDevicePositionEpic, // 20
     ];
     const running = epics.map((epic) => resilient(epic));
     return (actions$, store) => merge(...running.map((epic) => epic(actions$, store)));

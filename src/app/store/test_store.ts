@@ -3,7 +3,13 @@
  * fake back-end facade, and a record of every action in the order it was reduced.
  */
 import { type Observable, NEVER, ReplaySubject, of, throwError } from 'rxjs';
-import { Settings } from '#/app/settings.ts';
+import { BatteryService } from '#/app/battery_service.ts';
+import { Settings, type SettingsStores } from '#/app/settings.ts';
+import type { Point } from '#/maps/point.ts';
+import { Route } from '#/maps/route.ts';
+import { MemoryBattery } from '#/platform/battery/memory.ts';
+import { MemoryBackgroundLocation } from '#/platform/location/memory.ts';
+import { MemoryWakeLock } from '#/platform/wake_lock/memory.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
@@ -20,7 +26,13 @@ import type { Action } from './action.ts';
 import type { AppState } from './app_state.ts';
 import { AppStateFile } from './app_state_file.ts';
 import { createRootReducer, initialState } from './app_state_reducer.ts';
-import { Epics, type EpicsDependencies, type NavigationHandOver, type OrganisationApiLike } from './epics.ts';
+import {
+  Epics,
+  type EpicsDependencies,
+  type NavigationHandOver,
+  type OrganisationApiLike,
+  type RoutingServiceLike,
+} from './epics.ts';
 import { type AppStore, createAppStore } from './store.ts';
 
 type Answer<T> = () => Observable<T>;
@@ -66,6 +78,42 @@ export class FakeOrganisationApi implements OrganisationApiLike {
   }
 }
 
+/** A routing service whose answer the test sets; it records the way points of every request. */
+export class FakeRoutingService implements RoutingServiceLike {
+  readonly requests: (readonly Point[])[] = [];
+  answer: (waypoints: readonly Point[]) => Observable<Route> = (waypoints) =>
+    of(
+      new Route((b) => {
+        b.waypoints.replace(waypoints);
+        b.route.replace(waypoints);
+      }),
+    );
+
+  route(waypoints: readonly Point[]): Observable<Route> {
+    this.requests.push(waypoints);
+    return this.answer(waypoints);
+  }
+}
+
+/** Frames drawn when the test says so: callbacks for the next frame wait for `drawFrame`. */
+export class FakeFrames {
+  private pending: (() => void)[] = [];
+
+  readonly afterNextFrame = (callback: () => void): void => {
+    this.pending.push(callback);
+  };
+
+  get waiting(): number {
+    return this.pending.length;
+  }
+
+  drawFrame(): void {
+    const due = this.pending;
+    this.pending = [];
+    for (const callback of due) callback();
+  }
+}
+
 /** A navigation hand-over whose ready signal the test raises; once raised it stays raised. */
 export class FakeNavigation implements NavigationHandOver {
   readonly readySubject = new ReplaySubject<void>(1);
@@ -104,6 +152,12 @@ export interface TestStore {
   readonly epics: Epics;
   readonly deps: EpicsDependencies;
   readonly orgApi: FakeOrganisationApi;
+  readonly routing: FakeRoutingService;
+  readonly battery: MemoryBattery;
+  readonly wakeLock: MemoryWakeLock;
+  /** The background-location service whose own log the position reports write to. */
+  readonly location: MemoryBackgroundLocation;
+  readonly frames: FakeFrames;
   readonly settings: Settings;
   readonly files: MemoryFiles;
   readonly preferences: MemoryPreferences;
@@ -119,6 +173,8 @@ export interface TestStoreOptions {
   readonly appController?: NavigationHandOver | null;
   readonly state?: AppState;
   readonly deps?: Partial<EpicsDependencies>;
+  /** Services made over the test store's own settings (a real back-end facade, for one). */
+  readonly services?: (settings: Settings, stores: SettingsStores) => Partial<EpicsDependencies>;
 }
 
 /** A registered device's settings: environment, flag, token, device name. */
@@ -142,14 +198,25 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   const secureStorage = new MemorySecureStorage();
   const settings = new Settings({ preferences, secureStorage });
   const orgApi = new FakeOrganisationApi();
+  const routing = new FakeRoutingService();
+  const battery = new MemoryBattery(0.8);
+  const wakeLock = new MemoryWakeLock();
+  const location = new MemoryBackgroundLocation();
+  const frames = new FakeFrames();
   const deps: EpicsDependencies = {
     settings,
     orgApi,
+    routingService: routing,
+    battery: new BatteryService(battery),
+    wakeLock,
+    locationServiceLog: location,
+    afterNextFrame: frames.afterNextFrame,
     appController: options.appController ?? null,
     runningInBackground: options.runningInBackground ?? false,
     appStateFile: new AppStateFile(files),
     appInfo: new MemoryAppInfo({ versionName: '2.4.0', buildNumber: '57' }),
     notifications: null,
+    ...options.services?.(settings, { preferences, secureStorage }),
     ...options.deps,
   };
   const epics = new Epics(deps);
@@ -164,6 +231,11 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     epics,
     deps,
     orgApi,
+    routing,
+    battery,
+    wakeLock,
+    location,
+    frames,
     settings,
     files,
     preferences,
