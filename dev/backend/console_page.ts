@@ -18,6 +18,8 @@ export function consolePage(): string {
   input, select, textarea { font: inherit; padding: 4px 6px; width: 100%; box-sizing: border-box; }
   button { font: inherit; margin-top: 8px; padding: 6px 14px; border: 0; border-radius: 4px;
            background: #b71c1c; color: #fff; cursor: pointer; }
+  .row { display: flex; gap: 8px; align-items: flex-end; flex-wrap: wrap; }
+  .row > div { flex: 1; min-width: 120px; }
   #log { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; }
 </style>
 </head>
@@ -33,6 +35,41 @@ export function consolePage(): string {
     <div id="mission-state">…</div>
     <button id="mission-raise">Einsatz auslösen</button>
     <button id="mission-finish">Einsatz beenden</button>
+    <button data-push="mission-updated">Einsatz aktualisiert</button>
+  </section>
+  <section>
+    <h2>Fahrzeuge</h2>
+    <label for="vehicle">Fahrzeug</label>
+    <select id="vehicle"></select>
+    <div class="row">
+      <div>
+        <label for="vehicle-status">Status</label>
+        <select id="vehicle-status">
+          <option>0</option><option>1</option><option selected>2</option><option>3</option><option>4</option>
+          <option>5</option><option>6</option><option>7</option><option>8</option><option>9</option>
+        </select>
+      </div>
+      <button id="send-status">Status senden</button>
+    </div>
+    <div class="row">
+      <div><label for="vehicle-lat">Breite</label><input id="vehicle-lat" value="53.8689"></div>
+      <div><label for="vehicle-lng">Länge</label><input id="vehicle-lng" value="10.6931"></div>
+      <button id="send-position">Position senden</button>
+    </div>
+    <button data-push="vehicle-created">Fahrzeug angelegt</button>
+    <button data-push="vehicle-changed">Fahrzeug geändert</button>
+    <button data-push="vehicle-deleted">Fahrzeug gelöscht</button>
+  </section>
+  <section>
+    <h2>Einsatzobjekte</h2>
+    <button data-push="object-changed">Objekt geändert</button>
+    <button data-push="object-deleted">Objekt gelöscht</button>
+  </section>
+  <section>
+    <h2>Dokumente</h2>
+    <button data-push="object-documents-changed">Objektdokumente geändert</button>
+    <button data-push="object-documents-deleted">Objektdokumente gelöscht</button>
+    <button data-push="mission-documents-changed">Einsatzdokumente geändert</button>
   </section>
   <section>
     <h2>Push-Nachricht senden (Rohdaten)</h2>
@@ -63,6 +100,10 @@ export function consolePage(): string {
       const h = await res.json();
       document.getElementById('status').textContent = 'Verbundene App-Instanzen (Push): ' + h.pushListeners;
       const state = await (await fetch('/console/state')).json();
+      const vehicle = document.getElementById('vehicle');
+      if (vehicle.options.length === 0) {
+        for (const v of state.vehicles) vehicle.add(new Option(v.title, v.id));
+      }
       document.getElementById('mission-state').textContent =
         (state.activeMission ? 'Ein Einsatz ist aktiv.' : 'Kein aktiver Einsatz.') +
         ' Registrierte Geräte: ' + state.devices;
@@ -74,6 +115,24 @@ export function consolePage(): string {
     let data;
     try { data = JSON.parse(document.getElementById('raw').value); } catch (e) { log('kein gültiges JSON'); return; }
     void post('/console/push', { data });
+  });
+  for (const button of document.querySelectorAll('[data-push]')) {
+    button.addEventListener('click', () => {
+      void post('/console/push', { data: { type: button.dataset.push } });
+    });
+  }
+  document.getElementById('send-status').addEventListener('click', () => {
+    void post('/console/vehicle/status', {
+      vehicleId: document.getElementById('vehicle').value,
+      status: Number(document.getElementById('vehicle-status').value),
+    });
+  });
+  document.getElementById('send-position').addEventListener('click', () => {
+    void post('/console/vehicle/position', {
+      vehicleId: document.getElementById('vehicle').value,
+      lat: Number(document.getElementById('vehicle-lat').value),
+      lng: Number(document.getElementById('vehicle-lng').value),
+    });
   });
   document.getElementById('mission-raise').addEventListener('click', () => {
     void post('/console/mission/raise', {}).then(refresh);

@@ -109,7 +109,24 @@ const VEHICLES: readonly DemoVehicle[] = [
 /** The time each vehicle last changed its status: a fixed moment, so the answers are reproducible. */
 const STATUS_DATE = Date.UTC(2024, 4, 1, 6, 30, 0);
 
-function vehicleJson(vehicle: DemoVehicle, missionVehicle: boolean): JsonObject {
+/** What the demo console changed of a vehicle: its status (with the time of the change) or position. */
+export interface DemoVehicleChange {
+  readonly state?: { readonly state: number; readonly date: number };
+  readonly coords?: { readonly lat: number; readonly lng: number };
+}
+
+/** The console's changes by vehicle id. */
+export type DemoVehicleChanges = ReadonlyMap<string, DemoVehicleChange>;
+
+const NO_CHANGES: DemoVehicleChanges = new Map();
+
+/** The ids and titles of the demo vehicles, for the console. */
+export const DEMO_VEHICLES: readonly { readonly id: string; readonly title: string }[] = VEHICLES.map(
+  ({ id, title }) => ({ id, title }),
+);
+
+function vehicleJson(vehicle: DemoVehicle, missionVehicle: boolean, changes: DemoVehicleChanges): JsonObject {
+  const change = changes.get(vehicle.id);
   return {
     id: vehicle.id,
     identifier: vehicle.identifier,
@@ -117,8 +134,8 @@ function vehicleJson(vehicle: DemoVehicle, missionVehicle: boolean): JsonObject 
     isEnabled: true,
     title: vehicle.title,
     missionVehicle,
-    state: { state: vehicle.state, date: STATUS_DATE },
-    coords: { lat: vehicle.lat, lng: vehicle.lng },
+    state: change?.state ?? { state: vehicle.state, date: STATUS_DATE },
+    coords: change?.coords ?? { lat: vehicle.lat, lng: vehicle.lng },
     organisationName: vehicle.foreign ?? DEMO_ORGANISATION_NAME,
     fromForeignOrganisation: vehicle.foreign !== undefined,
   };
@@ -161,7 +178,7 @@ const DOCUMENTS_ROOT: JsonObject = {
 };
 
 /** The answer of GET /organisation/detail. */
-export function demoOrganisation(): JsonObject {
+export function demoOrganisation(changes: DemoVehicleChanges = NO_CHANGES): JsonObject {
   return {
     guid: 'organisation-nordhafen',
     name: DEMO_ORGANISATION_NAME,
@@ -170,7 +187,7 @@ export function demoOrganisation(): JsonObject {
     documentsRoot: DOCUMENTS_ROOT,
     autoSyncDocs: true,
     persons: DEMO_PERSONS.map(personJson),
-    vehicles: VEHICLES.map((v) => vehicleJson(v, false)),
+    vehicles: VEHICLES.map((v) => vehicleJson(v, false, changes)),
     features: ['OFFLINE_MAPS', 'VEHICLE_STATUS'],
   };
 }
@@ -178,10 +195,14 @@ export function demoOrganisation(): JsonObject {
 const MISSION_SITE = { lat: 53.8689, lng: 10.6931 } as const;
 
 /** The answer of GET /mission/active for a mission raised at `alarmDate` (milliseconds since the epoch). */
-export function demoMission(operationId: string, alarmDate: number): JsonObject {
-  const hlf = vehicleJson(vehicle('vehicle-hlf-20'), true);
-  const dlk = vehicleJson(vehicle('vehicle-dlk-23'), true);
-  const rtw = vehicleJson(vehicle('vehicle-rtw-1'), true);
+export function demoMission(
+  operationId: string,
+  alarmDate: number,
+  changes: DemoVehicleChanges = NO_CHANGES,
+): JsonObject {
+  const hlf = vehicleJson(vehicle('vehicle-hlf-20'), true, changes);
+  const dlk = vehicleJson(vehicle('vehicle-dlk-23'), true, changes);
+  const rtw = vehicleJson(vehicle('vehicle-rtw-1'), true, changes);
   const toolBox = (title: string, identifier: string): JsonObject => ({
     title,
     identifier,

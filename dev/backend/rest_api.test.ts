@@ -201,6 +201,57 @@ describe('the active mission', () => {
   });
 });
 
+describe('vehicle changes from the console', () => {
+  async function consolePost(path: string, body: unknown) {
+    const res = await fetch(`${backend.url}/console/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    return res.status;
+  }
+
+  it('change the demo data and are announced with their push message', async () => {
+    const token = await registeredToken();
+    const send = vi.spyOn(backend.push, 'send');
+    backend.rest.raiseMission();
+    expect(await consolePost('vehicle/status', { vehicleId: 'vehicle-hlf-20', status: 3 })).toBe(200);
+    const date = send.mock.lastCall?.[0].date;
+    expect(send).toHaveBeenLastCalledWith({
+      type: 'vehicle-status-changed',
+      vehicleId: 'vehicle-hlf-20',
+      status: '3',
+      date: expect.stringMatching(/^\d+$/) as string,
+    });
+    expect(
+      await consolePost('vehicle/position', { vehicleId: 'vehicle-hlf-20', lat: 53.87, lng: 10.69 }),
+    ).toBe(200);
+    expect(send).toHaveBeenLastCalledWith({
+      type: 'vehicle-position-changed',
+      vehicleId: 'vehicle-hlf-20',
+      lat: '53.87',
+      lng: '10.69',
+    });
+    send.mockRestore();
+
+    type Vehicles = { vehicles: { id: string; state: unknown; coords: unknown }[] };
+    const hlf = (answer: unknown) => (answer as Vehicles).vehicles.find((v) => v.id === 'vehicle-hlf-20');
+    const changed = { state: { state: 3, date: Number(date) }, coords: { lat: 53.87, lng: 10.69 } };
+    expect(hlf((await call('GET', '/organisation/detail', undefined, token)).body)).toMatchObject(changed);
+    expect(hlf((await call('GET', '/mission/active', undefined, token)).body)).toMatchObject(changed);
+    backend.rest.finishMission();
+  });
+
+  it.each([
+    ['vehicle/status', { vehicleId: 'vehicle-unknown', status: 3 }, 404],
+    ['vehicle/status', { vehicleId: 'vehicle-hlf-20', status: 12 }, 400],
+    ['vehicle/status', { vehicleId: 'vehicle-hlf-20', status: '3' }, 400],
+    ['vehicle/position', { vehicleId: 'vehicle-unknown', lat: 53, lng: 10 }, 404],
+    ['vehicle/position', { vehicleId: 'vehicle-hlf-20', lat: 91, lng: 10 }, 400],
+  ])('%s with %j is refused with %i and sends nothing', async (path, body, expected) => {
+    const send = vi.spyOn(backend.push, 'send');
+    expect(await consolePost(path, body)).toBe(expected);
+    expect(send).not.toHaveBeenCalled();
+    send.mockRestore();
+  });
+});
+
 describe('the driving route', () => {
   it('is an encoded polyline from the first to the last waypoint', async () => {
     const token = await registeredToken();

@@ -2,7 +2,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import polyline from '@mapbox/polyline';
 import { z } from 'zod';
-import { canFinishMission, demoMission, demoOrganisation, HOME_BASE } from './demo_data.ts';
+import {
+  canFinishMission,
+  DEMO_VEHICLES,
+  demoMission,
+  demoOrganisation,
+  type DemoVehicleChange,
+  HOME_BASE,
+} from './demo_data.ts';
 import { sendEmpty, sendJson, sendText } from './http_util.ts';
 import type { PushHub } from './push_hub.ts';
 import type { RequestContext, Router } from './router.ts';
@@ -83,6 +90,12 @@ const locationSchema = z.object({
 });
 const pushTokenSchema = z.object({ token: z.string().min(1) });
 const finishSchema = z.object({ personGuid: z.string().min(1) });
+const vehicleStatusSchema = z.object({ vehicleId: z.string(), status: z.number().int().min(0).max(9) });
+const vehiclePositionSchema = z.object({
+  vehicleId: z.string(),
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+});
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -143,6 +156,8 @@ export class DemoRestApi {
   readonly devices = new Map<string, RegisteredDevice>();
   private mission: { readonly operationId: string; readonly alarmDate: number } | null = null;
   private missionCount = 0;
+  /** What the console changed of the demo vehicles, by vehicle id. */
+  private readonly vehicleChanges = new Map<string, DemoVehicleChange>();
   private readonly passwordDigest: Buffer;
 
   constructor(
@@ -173,6 +188,33 @@ export class DemoRestApi {
     return { delivered: this.push.send({ type: 'mission-finished' }) };
   }
 
+  /**
+   * Sets a demo vehicle's status, as its crew would by radio, and announces it with the push message
+   * "vehicle-status-changed"; null for an unknown vehicle.
+   */
+  changeVehicleStatus(
+    vehicleId: string,
+    status: number,
+    now = Date.now(),
+  ): { readonly delivered: number } | null {
+    if (!this.changeVehicle(vehicleId, { state: { state: status, date: now } })) return null;
+    const data = { type: 'vehicle-status-changed', vehicleId, status: String(status), date: String(now) };
+    return { delivered: this.push.send(data) };
+  }
+
+  /** Moves a demo vehicle and announces it with "vehicle-position-changed"; null for an unknown vehicle. */
+  changeVehiclePosition(vehicleId: string, lat: number, lng: number): { readonly delivered: number } | null {
+    if (!this.changeVehicle(vehicleId, { coords: { lat, lng } })) return null;
+    const data = { type: 'vehicle-position-changed', vehicleId, lat: String(lat), lng: String(lng) };
+    return { delivered: this.push.send(data) };
+  }
+
+  private changeVehicle(vehicleId: string, change: DemoVehicleChange): boolean {
+    if (!DEMO_VEHICLES.some((v) => v.id === vehicleId)) return false;
+    this.vehicleChanges.set(vehicleId, { ...this.vehicleChanges.get(vehicleId), ...change });
+    return true;
+  }
+
   install(router: Router): void {
     router.post(`${REST_BASE}/device/register`, (ctx) => this.register(ctx));
     router.post(`${REST_BASE}/device/info`, (ctx) =>
@@ -197,13 +239,16 @@ export class DemoRestApi {
     );
     router.get(`${REST_BASE}/organisation/detail`, (ctx) =>
       this.authorised(ctx, null, () => {
-        sendJson(ctx.res, 200, demoOrganisation());
+        sendJson(ctx.res, 200, demoOrganisation(this.vehicleChanges));
       }),
     );
     router.get(`${REST_BASE}/mission/active`, (ctx) =>
       this.authorised(ctx, null, () => {
         if (this.mission === null) sendJson(ctx.res, 404, { message: 'no active mission' });
-        else sendJson(ctx.res, 200, demoMission(this.mission.operationId, this.mission.alarmDate));
+        else {
+          const { operationId, alarmDate } = this.mission;
+          sendJson(ctx.res, 200, demoMission(operationId, alarmDate, this.vehicleChanges));
+        }
       }),
     );
     router.post(`${REST_BASE}/mission/active/finish`, (ctx) =>
@@ -231,6 +276,7 @@ export class DemoRestApi {
         activeMission: this.hasActiveMission,
         devices: this.devices.size,
         homeBase: HOME_BASE,
+        vehicles: DEMO_VEHICLES,
       });
     });
     router.post('/console/mission/raise', ({ res }) => {
@@ -240,6 +286,27 @@ export class DemoRestApi {
       const finished = this.finishMission();
       if (finished === null) sendJson(res, 409, { message: 'kein aktiver Einsatz' });
       else sendJson(res, 200, finished);
+    });
+    router.post('/console/vehicle/status', async (ctx) => {
+      const body = vehicleStatusSchema.safeParse(await readJson(ctx));
+      if (!body.success) {
+        sendJson(ctx.res, 400, { message: 'expected {vehicleId, status 0-9}' });
+        return;
+      }
+      const sent = this.changeVehicleStatus(body.data.vehicleId, body.data.status);
+      if (sent === null) sendJson(ctx.res, 404, { message: 'unbekanntes Fahrzeug' });
+      else sendJson(ctx.res, 200, sent);
+    });
+    router.post('/console/vehicle/position', async (ctx) => {
+      const body = vehiclePositionSchema.safeParse(await readJson(ctx));
+      if (!body.success) {
+        sendJson(ctx.res, 400, { message: 'expected {vehicleId, lat, lng}' });
+        return;
+      }
+      const { vehicleId, lat, lng } = body.data;
+      const sent = this.changeVehiclePosition(vehicleId, lat, lng);
+      if (sent === null) sendJson(ctx.res, 404, { message: 'unbekanntes Fahrzeug' });
+      else sendJson(ctx.res, 200, sent);
     });
   }
 
