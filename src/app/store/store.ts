@@ -90,7 +90,7 @@ export function createAppStore<S>(
     changes$,
   };
   epicMiddleware.run((action$) =>
-    rootEpic(action$.pipe(observeOn(asyncScheduler)), handle).pipe(
+    rootEpic(action$.pipe(observeOn(asyncScheduler), share()), handle).pipe(
       catchError((error: unknown) => {
         reportUncaught(error);
         return EMPTY;
