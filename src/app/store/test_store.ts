@@ -18,12 +18,14 @@ import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import type { DeviceType } from '#/app/device_type.ts';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
+import { smallOrganisation } from '#/organisation/test_fixtures.ts';
+import { Optional } from '#/util/optional.ts';
 import type { RegistrationResult } from '#/organisation/registration_result.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { HttpFailure, type HttpResponse } from '#/util/http_client.ts';
 import type { Action } from './action.ts';
-import type { AppState } from './app_state.ts';
+import type { AppState, AppStateBuilder } from './app_state.ts';
 import { AppStateFile } from './app_state_file.ts';
 import { createRootReducer, initialState } from './app_state_reducer.ts';
 import {
@@ -187,6 +189,16 @@ export async function register(settings: Settings): Promise<void> {
   });
   await new Promise<void>((resolve) => {
     settings.setDeviceName('HLF-Tablet').subscribe({ complete: resolve });
+  });
+}
+
+/** A state as a finished start-up leaves it: initialized, idle, with the small organisation. */
+export function idleState(change?: (b: AppStateBuilder) => void): AppState {
+  return initialState().rebuild((b) => {
+    b.state = 'idle';
+    b.organisation = Optional.of(smallOrganisation());
+    b.initialized = true;
+    change?.(b);
   });
 }
 
