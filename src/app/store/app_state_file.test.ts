@@ -127,6 +127,18 @@ describe('the state file', () => {
     },
   );
 
+  it('reads the whole temporary file when a replacing rename was cut off after the old file was removed', async () => {
+    const newest = state(idle);
+    await files.writeBytes(`${path}.tmp`, utf8.encode(newest.toJson()));
+    expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(newest.toJson());
+    expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
+  });
+
+  it('ignores an incomplete temporary file and reads no state', async () => {
+    await files.writeBytes(`${path}.tmp`, utf8.encode(state().toJson().slice(0, 100)));
+    expect(await firstValueFrom(newFile().load())).toBeNull();
+  });
+
   it('folds the saves asked for while one runs into one save of the newest state, which completes them all', async () => {
     const file = newFile();
     files.hold();

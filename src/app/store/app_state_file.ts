@@ -71,16 +71,43 @@ export class AppStateFile {
     return defer(async () => {
       const port = this.port();
       const path = await this.path();
-      if ((await port.entryKind(path)) !== 'file') return null;
-      const bytes = await port.readBytes(path);
-      let text: string;
-      try {
-        text = strictUtf8.decode(bytes);
-      } catch (error) {
-        throw new FilesError('invalid-data', `Not valid UTF-8: ${path}`, path, { cause: error });
-      }
-      return AppState.fromJson(text);
+      if ((await port.entryKind(path)) === 'file') return this.read(port, path);
+      return this.recover(port, path);
     });
+  }
+
+  private async read(port: FilesPort, path: string): Promise<AppState> {
+    const bytes = await port.readBytes(path);
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+    } catch (error) {
+      throw new FilesError('invalid-data', `Not valid UTF-8: ${path}`, path, { cause: error });
+    }
+    return AppState.fromJson(text);
+  }
+
+  /**
+   * Where a platform's rename cannot replace a file, the old state file is removed just before the
+   * complete temporary file is moved into place. A process ended between the two leaves only the
+   * temporary file: it holds the newest whole state, so it is read and moved into place.
+   */
+  private async recover(port: FilesPort, path: string): Promise<AppState | null> {
+    const temporary = `${path}.tmp`;
+    if ((await port.entryKind(temporary)) !== 'file') return null;
+    let state: AppState;
+    try {
+      state = await this.read(port, temporary);
+    } catch (error) {
+      // An unfinished write of a save that is still running, or one cut off mid-write.
+      this.logger.warning('ignoring an incomplete temporary state file', error);
+      return null;
+    }
+    this.logger.info('recovered the state file from its temporary file');
+    await inTurn(port, path, () => port.rename(temporary, path)).catch((error: unknown) => {
+      this.logger.warning('could not move the recovered state file into place', error);
+    });
+    return state;
   }
 
   /**
