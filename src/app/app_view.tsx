@@ -1,0 +1,39 @@
+import { IonApp } from '@ionic/react';
+import { type ReactNode, useEffect } from 'react';
+import { appTitle } from './app_wrapper_widget.tsx';
+import { InitWidget } from './init_widget.tsx';
+import { type ScreenModels, ShellProvider, type ShellDialogs, type ShellServices } from './shell_context.tsx';
+import type { AppTheme } from './store/app_settings.ts';
+import { ThemeProvider } from './theme_util.tsx';
+import { type StateSource, useBlocState } from './use_bloc.ts';
+
+/** What the view takes of the root view (`RootView`). */
+export interface RootViewParts {
+  readonly consumingApp: { scheduleInitializeApp(): void };
+  readonly themeSource: StateSource<AppTheme>;
+  readonly services: ShellServices;
+  readonly screenModels: ScreenModels;
+}
+
+/**
+ * The top of the view tree: the theme of the latest `AppSettings.appTheme`, the root view's services
+ * and screen models for every view below, and the root screen switch. After the first frame the
+ * start-up sequence begins.
+ */
+export function AppView(props: { readonly root: RootViewParts; readonly dialogs?: ShellDialogs }): ReactNode {
+  const { root } = props;
+  const appTheme = useBlocState(root.themeSource);
+  useEffect(() => {
+    document.title = appTitle;
+    root.consumingApp.scheduleInitializeApp();
+  }, [root]);
+  return (
+    <ThemeProvider appTheme={appTheme}>
+      <ShellProvider services={root.services} screenModels={root.screenModels} dialogs={props.dialogs}>
+        <IonApp>
+          <InitWidget />
+        </IonApp>
+      </ShellProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { AppWrapperWidget } from './app_wrapper_widget.tsx';
+import { RegisterWidget } from './register_widget.tsx';
+import { useScreenModels } from './shell_context.tsx';
+import { Splash } from './splash.tsx';
+import { useBlocState } from './use_bloc.ts';
+
+/**
+ * The root screen switch: the splash image while the app starts, the registration form for an
+ * unregistered device, else the idle or the mission screen. Each root screen has a frame of its own.
+ * The idle and mission screens show their frame with title and drawer.
+ */
+export function InitWidget(): ReactNode {
+  const { appBloc } = useScreenModels();
+  const { state } = useBlocState(appBloc);
+  switch (state) {
+    case 'initializing':
+      return <Splash />;
+    case 'unregistered':
+      return <RegisterWidget />;
+    case 'idle':
+      return <AppWrapperWidget key="idle" body={null} />;
+    case 'missionActive':
+      return <AppWrapperWidget key="missionActive" body={null} />;
+  }
+}

@@ -1,0 +1,28 @@
+import { AppBloc } from './app_bloc.ts';
+import { MessagesBloc } from './messages_bloc.ts';
+import type { ScreenModels } from './shell_context.tsx';
+import type { AppState } from './store/app_state.ts';
+import type { AppStore } from './store/store.ts';
+
+/** The screen models of the root view over the one store, each made on its first lookup. */
+export class RootScreenModels implements ScreenModels {
+  private app: AppBloc | null = null;
+  private messages: MessagesBloc | null = null;
+
+  constructor(private readonly store: AppStore<AppState>) {}
+
+  get appBloc(): AppBloc {
+    this.app ??= new AppBloc(this.store);
+    return this.app;
+  }
+
+  get messagesBloc(): MessagesBloc {
+    this.messages ??= new MessagesBloc(this.store);
+    return this.messages;
+  }
+
+  close(): void {
+    this.app?.close();
+    this.messages?.close();
+  }
+}

@@ -1,0 +1,90 @@
+import { type ReactNode, createContext, useContext } from 'react';
+import type { Observable } from 'rxjs';
+import type { Person } from '#/organisation/person.ts';
+import type { AppInfoPort } from '#/platform/app_info/port.ts';
+import type { AppLifecyclePort } from '#/platform/lifecycle/port.ts';
+import type { AppBloc } from './app_bloc.ts';
+import type { AppController } from './app_controller.ts';
+import type { MessagePresenter } from './message_display.ts';
+import type { MessagesBloc } from './messages_bloc.ts';
+import type { AppState } from './store/app_state.ts';
+import type { AppStore } from './store/store.ts';
+
+/** What the frame needs of the back-end facade: finishing the active mission for a person. */
+export interface MissionFinisher {
+  finishActiveMission(person: Person): Observable<void>;
+}
+
+/** The long-lived objects of the root view that the shell's screens use. */
+export interface ShellServices {
+  readonly store: AppStore<AppState>;
+  readonly orgApi: MissionFinisher;
+  readonly appController: AppController;
+  readonly appInfo: AppInfoPort;
+  readonly lifecycle: AppLifecyclePort;
+  /** False when push messages are switched off: the drawer's version line says so. */
+  readonly notificationsEnabled: boolean;
+  readonly messagePresenter: MessagePresenter;
+  /** Runs a callback at the end of the next frame. */
+  readonly afterNextFrame: (callback: () => void) => void;
+}
+
+/** The screen models of the root view, each made on its first lookup and closed with the root view. */
+export interface ScreenModels {
+  readonly appBloc: AppBloc;
+  readonly messagesBloc: MessagesBloc;
+}
+
+/** What the PIN dialog is asked: whom it accepts, its title and the label of its button. */
+export interface PinRequest {
+  readonly persons: readonly Person[];
+  readonly title: string;
+  readonly buttonLabel: string;
+}
+
+/**
+ * The dialogs the frame opens. Each is optional: a dialog that is not there opens nothing.
+ * `validatePin` resolves with the person whose PIN was entered, or null when the dialog was cancelled.
+ */
+export interface ShellDialogs {
+  readonly validatePin?: (request: PinRequest) => Promise<Person | null>;
+  readonly openSettings?: () => void;
+}
+
+const ServicesContext = createContext<ShellServices | null>(null);
+const ScreenModelsContext = createContext<ScreenModels | null>(null);
+const DialogsContext = createContext<ShellDialogs>({});
+
+function required<T>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`${what} is not provided: the root view provides it`);
+  return value;
+}
+
+export function useShellServices(): ShellServices {
+  return required(useContext(ServicesContext), 'ShellServices');
+}
+
+export function useScreenModels(): ScreenModels {
+  return required(useContext(ScreenModelsContext), 'ScreenModels');
+}
+
+export function useShellDialogs(): ShellDialogs {
+  return useContext(DialogsContext);
+}
+
+export function ShellProvider(props: {
+  readonly services: ShellServices;
+  readonly screenModels: ScreenModels;
+  readonly dialogs?: ShellDialogs;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <ServicesContext value={props.services}>
+      <ScreenModelsContext value={props.screenModels}>
+        <DialogsContext value={props.dialogs ?? noDialogs}>{props.children}</DialogsContext>
+      </ScreenModelsContext>
+    </ServicesContext>
+  );
+}
+
+const noDialogs: ShellDialogs = {};

@@ -1,0 +1,142 @@
+/**
+ * Plain stand-ins for the Ionic components the shell uses, for component tests in happy-dom (where
+ * Ionic's own elements do not render their content). Tests replace the module with
+ * `vi.mock('@ionic/react', () => import('#/app/test_ionic_stubs.tsx'))`.
+ *
+ * The drawer stand-in records its state in `drawer`: whether it is open and how often it was closed.
+ */
+import { type ReactNode, type Ref, useImperativeHandle } from 'react';
+
+interface Children {
+  readonly children?: ReactNode;
+}
+
+interface Common extends Children {
+  readonly className?: string;
+  readonly id?: string;
+  readonly slot?: string;
+}
+
+/** The stand-in drawer's state; tests open it and read how often the frame closed it. */
+export const drawer = { open: false, closed: 0 };
+
+export function resetDrawer(): void {
+  drawer.open = false;
+  drawer.closed = 0;
+}
+
+export function setupIonicReact(): void {
+  // nothing to set up
+}
+
+function box(tag: string) {
+  return function Box(props: Common): ReactNode {
+    return (
+      <div data-ion={tag} className={props.className} id={props.id}>
+        {props.children}
+      </div>
+    );
+  };
+}
+
+export const IonApp = box('app');
+export const IonButtons = box('buttons');
+export const IonContent = box('content');
+export const IonFooter = box('footer');
+export const IonHeader = box('header');
+export const IonList = box('list');
+export const IonToolbar = box('toolbar');
+export const IonLabel = box('label');
+
+export function IonItem(
+  props: Common & { readonly button?: boolean; readonly disabled?: boolean; readonly onClick?: () => void },
+): ReactNode {
+  if (props.button !== true) return <div data-ion="item">{props.children}</div>;
+  return (
+    <button type="button" data-ion="item" disabled={props.disabled === true} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
+
+export function IonMenu({
+  ref,
+  className,
+  children,
+}: Common & {
+  readonly ref?: Ref<{ isOpen(): Promise<boolean>; close(): Promise<boolean> }>;
+  readonly onIonWillOpen?: () => void;
+}): ReactNode {
+  useImperativeHandle(ref, () => ({
+    isOpen: () => Promise.resolve(drawer.open),
+    close: () => {
+      drawer.open = false;
+      drawer.closed += 1;
+      return Promise.resolve(true);
+    },
+  }));
+  return (
+    <nav data-ion="menu" className={className}>
+      {children}
+    </nav>
+  );
+}
+
+export function IonMenuButton(): ReactNode {
+  return (
+    <button
+      type="button"
+      data-ion="menu-button"
+      onClick={() => {
+        drawer.open = true;
+      }}
+    >
+      Menü öffnen
+    </button>
+  );
+}
+
+export function IonButton(
+  props: Common & {
+    readonly type?: 'submit' | 'button';
+    readonly disabled?: boolean;
+    readonly onClick?: () => void;
+  },
+): ReactNode {
+  return (
+    <button
+      type={props.type ?? 'button'}
+      className={props.className}
+      disabled={props.disabled === true}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function IonSpinner(): ReactNode {
+  return <span data-ion="spinner" />;
+}
+
+export function IonInput(props: {
+  readonly label: string;
+  readonly name?: string;
+  readonly type?: string;
+  readonly value?: string;
+  readonly onIonInput?: (event: CustomEvent<{ value?: string | null }>) => void;
+}): ReactNode {
+  return (
+    <label>
+      {props.label}
+      <input
+        name={props.name}
+        type={props.type ?? 'text'}
+        value={props.value ?? ''}
+        onChange={(event) => {
+          props.onIonInput?.(new CustomEvent('ionInput', { detail: { value: event.target.value } }));
+        }}
+      />
+    </label>
+  );
+}
