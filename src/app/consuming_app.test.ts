@@ -1,73 +1,16 @@
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryConnectivity } from '#/platform/connectivity/memory.ts';
 import type { Connectivity } from '#/platform/connectivity/port.ts';
 import { MemoryAppLifecycle } from '#/platform/lifecycle/memory.ts';
-import { Listeners } from '#/platform/listeners.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { ArgumentError } from '#/util/value_record.ts';
-import {
-  ConsumingApp,
-  type DayNightSource,
-  type LocationControl,
-  networkConnectivityOf,
-} from './consuming_app.ts';
+import { ConsumingApp, networkConnectivityOf } from './consuming_app.ts';
 import type { DayNight } from './day_night.ts';
-import type { PlatformBrightness, PlatformBrightnessValue } from './platform_brightness.ts';
 import { InitializeApp, UpdateAppSettings, UpdateAppState } from './store/actions.ts';
 import type { AppThemeMode } from './store/app_settings.ts';
 import { initialState } from './store/app_state_reducer.ts';
 import { FakeFrames, createTestStore } from './store/test_store.ts';
-
-class FakeLocation implements LocationControl {
-  readonly calls: string[] = [];
-  start(): Promise<void> {
-    this.calls.push('start');
-    return Promise.resolve();
-  }
-  stop(): Promise<void> {
-    this.calls.push('stop');
-    return Promise.resolve();
-  }
-  updatePosition(): Promise<void> {
-    this.calls.push('updatePosition');
-    return Promise.resolve();
-  }
-}
-
-class FakeDayNight implements DayNightSource {
-  readonly changes = new Subject<DayNight>();
-  readonly stream = this.changes.asObservable();
-  now: DayNight = 'day';
-  readonly calls: string[] = [];
-  calcDayNight(): DayNight {
-    return this.now;
-  }
-  start(): void {
-    this.calls.push('start');
-  }
-  stop(): void {
-    this.calls.push('stop');
-  }
-  dispose(): void {
-    this.calls.push('dispose');
-  }
-}
-
-class FakeBrightness implements PlatformBrightness {
-  private readonly listeners = new Listeners<undefined>();
-  constructor(public value: PlatformBrightnessValue = 'light') {}
-  current(): PlatformBrightnessValue {
-    return this.value;
-  }
-  onChange(listener: () => void) {
-    return this.listeners.add(listener);
-  }
-  change(value: PlatformBrightnessValue): void {
-    this.value = value;
-    this.listeners.emit(undefined);
-  }
-}
+import { FakeBrightness, FakeDayNight, FakeLocation } from './test_root_view.ts';
 
 interface Options {
   readonly backgroundLocationTracking?: boolean;
