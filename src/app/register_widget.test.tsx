@@ -21,7 +21,7 @@ function renderForm() {
     harness.actions
       .filter((a) => RegisterDevice.is(a))
       .map((a) => (RegisterDevice.is(a) ? [a.username, a.password, a.deviceName] : []));
-  const login = () => screen.getByRole('button', { name: /Login/ }) as HTMLButtonElement;
+  const login = () => screen.getByRole<HTMLButtonElement>('button', { name: /Login/ });
   return { ...harness, registrations, login };
 }
 
