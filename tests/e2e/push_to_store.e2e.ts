@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { BACKEND_PORT } from '../../playwright.config.ts';
+import { APP_PORT, BACKEND_PORT } from '../../playwright.config.ts';
 
 const backend = `http://127.0.0.1:${BACKEND_PORT}`;
 
@@ -159,6 +159,8 @@ test('push messages sent from the demo console reach the running app store and a
   // (shared by the runs at every size) starts without an active mission.
   await expect.poll(() => pushListeners(request)).toBe(0);
   await request.post(`${backend}/console/mission/finish`);
+  // The app's page without the app's script: the app itself would open a push channel of its own.
+  await page.route(`http://127.0.0.1:${APP_PORT}/assets/*.js`, (route) => route.abort());
   await page.goto('/');
   await page.evaluate(async () => {
     localStorage.clear();

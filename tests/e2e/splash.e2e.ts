@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { BACKEND_PORT } from '../../playwright.config.ts';
 
 test('the splash image fills the screen while the app starts', async ({ page }) => {
+  // A registered device whose back end does not answer stays on the splash image while it starts.
+  await page.addInitScript(() => {
+    localStorage.setItem('skarvel.prefs.server-env', 'ServerEnv.live');
+    localStorage.setItem('skarvel.prefs.registered', 'true');
+    localStorage.setItem('skarvel.secure.api-token', 'token-1');
+  });
+  await page.route(`http://127.0.0.1:${BACKEND_PORT}/**`, () => undefined);
   await page.goto('/');
   const splash = page.locator('img.skarvel-splash');
   await expect(splash).toBeVisible();
