@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Point } from '#/maps/point.ts';
-import { FakeFrames } from '#/app/store/test_store.ts';
+import { smallMission } from '#/organisation/test_fixtures.ts';
+import { FakeFrames, createTestStore, idleState } from '#/app/store/test_store.ts';
 import { Optional } from '#/util/optional.ts';
 import { AppController, type MissionActiveHandle } from './app_controller.ts';
 
@@ -75,5 +76,37 @@ describe('AppController', () => {
       controller.startNavigation(Optional.absent());
     }).not.toThrow();
     expect(screen.starts).toEqual([]);
+  });
+
+  describe('with the start-navigation init action', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('starts navigation 4 seconds after the mission screen was first drawn', async () => {
+      vi.useFakeTimers();
+      const frames = new FakeFrames();
+      const controller = new AppController(frames.afterNextFrame);
+      const screen = new MissionScreenDouble();
+      const { epics } = createTestStore({ appController: controller });
+      const position = Optional.of(Point.create(53.55, 9.99));
+      const state = idleState((b) => {
+        b.state = 'missionActive';
+        b.activeMission = Optional.of(smallMission());
+        b.devicePosition = position;
+        b.initActions.add('startNavigation');
+      });
+      epics.executeInitActions(state).subscribe();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(screen.starts).toEqual([]);
+
+      // The root screen switch builds the mission screen; the frame is drawn.
+      controller.useMissionActiveKey().current = screen;
+      frames.drawFrame();
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(screen.starts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.starts).toEqual([position]);
+    });
   });
 });
