@@ -236,6 +236,10 @@ test('the theme switches with the platform while it follows the system', async (
   await expect(html).toHaveClass(/ion-palette-dark/);
   await expect.poll(() => appBarBackground()).toBe('rgb(33, 33, 33)');
   await shot(page, 'dark');
+  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await expect(page.locator('ion-menu').getByText('Einstellungen')).toBeVisible();
+  await shot(page, 'dark-drawer');
+  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
 
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(html).not.toHaveClass(/ion-palette-dark/);
