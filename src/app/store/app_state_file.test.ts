@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { MemoryFiles } from '#/platform/files/memory.ts';
+import { filesError } from '#/platform/files/port.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Logger, type LogLevel, setLogSink } from '#/util/logger.ts';
@@ -132,6 +133,13 @@ describe('the state file', () => {
     await files.writeBytes(`${path}.tmp`, utf8.encode(newest.toJson()));
     expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(newest.toJson());
     expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
+  });
+
+  it('looks once more when the state file goes missing while it is read, as when another save moves its file in', async () => {
+    const saved = state(idle);
+    await firstValueFrom(newFile().save(saved));
+    files.failOn('readBytes', { error: filesError('not-found', path) });
+    expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(saved.toJson());
   });
 
   it('ignores an incomplete temporary file and reads no state', async () => {

@@ -71,8 +71,15 @@ export class AppStateFile {
     return defer(async () => {
       const port = this.port();
       const path = await this.path();
-      if ((await port.entryKind(path)) === 'file') return this.read(port, path);
-      return this.recover(port, path);
+      if ((await port.entryKind(path)) !== 'file') return this.recover(port, path);
+      try {
+        return await this.read(port, path);
+      } catch (error) {
+        // A save of another store may just be moving its new file into place: look once more.
+        if (!(error instanceof FilesError && error.code === 'not-found')) throw error;
+        if ((await port.entryKind(path)) !== 'file') return this.recover(port, path);
+        return this.read(port, path);
+      }
     });
   }
 
