@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { APP_PORT } from '../../playwright.config.ts';
 
 // The application shell in Chromium against the development back end: registration, the frame of the
 // idle state, reloads, connectivity and the theme, at each of the three screen sizes.
@@ -112,11 +113,20 @@ async function writeStateFile(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-/** Pauses the app (which saves its state) and waits for the state file. */
+/**
+ * Pauses the app, which saves its state, and waits until the state file holds the idle state (an
+ * earlier save of the start-up may be there first); answers its text.
+ */
 async function pauseAndSave(page: Page): Promise<string> {
   await setPageVisible(page, false);
-  await expect.poll(() => readStateFile(page)).not.toBeNull();
-  return (await readStateFile(page))!;
+  let saved: string | null = null;
+  await expect
+    .poll(async () => {
+      saved = await readStateFile(page);
+      return saved !== null && saved.endsWith(']') && saved.includes('"state","State.idle"');
+    })
+    .toBe(true);
+  return saved!;
 }
 
 test('a new device starts on the registration screen', async ({ page }) => {
@@ -224,13 +234,18 @@ test('the theme switches with the platform while it follows the system', async (
     });
   await expect(html).not.toHaveClass(/ion-palette-dark/);
 
-  // Choose the theme mode "system" in the saved state, then start again.
-  const saved = await pauseAndSave(page);
+  // Choose the theme mode "system" in the saved state, while the app does not run, then start again.
+  await pauseAndSave(page);
+  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
+  await page.route(appScripts, (route) => route.abort());
+  await page.reload();
+  const saved = (await readStateFile(page))!;
   expect(saved).toContain('"appThemeMode","AppThemeMode.custom"');
   await writeStateFile(
     page,
     saved.replace('"appThemeMode","AppThemeMode.custom"', '"appThemeMode","AppThemeMode.system"'),
   );
+  await page.unroute(appScripts);
   await page.reload();
   await expect(title(page)).toHaveText(ORGANISATION);
   await expect(html).toHaveClass(/ion-palette-dark/);
