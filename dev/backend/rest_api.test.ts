@@ -201,6 +201,26 @@ describe('the active mission', () => {
   });
 });
 
+describe('the console reset', () => {
+  it('goes back to the demo data: no mission, no vehicle changes, no registered devices', async () => {
+    const token = await registeredToken();
+    backend.rest.raiseMission();
+    const before = (await call('GET', '/organisation/detail', undefined, token)).body as {
+      vehicles: { id: string; state?: unknown }[];
+    };
+    const first = before.vehicles[0]!;
+    backend.rest.changeVehicleStatus(first.id, 3);
+    expect((await fetch(`${backend.url}/console/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await call('GET', '/mission/active', undefined, token)).status).toBe(403);
+    const fresh = await registeredToken();
+    expect((await call('GET', '/mission/active', undefined, fresh)).status).toBe(404);
+    const organisation = (await call('GET', '/organisation/detail', undefined, fresh)).body as {
+      vehicles: { id: string; state?: unknown }[];
+    };
+    expect(organisation.vehicles[0]).toEqual(first);
+  });
+});
+
 describe('vehicle changes from the console', () => {
   async function consolePost(path: string, body: unknown) {
     const res = await fetch(`${backend.url}/console/${path}`, { method: 'POST', body: JSON.stringify(body) });

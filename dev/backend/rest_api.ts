@@ -173,6 +173,16 @@ export class DemoRestApi {
     return this.mission !== null;
   }
 
+  /**
+   * Back to the demo data as at start: no active mission, no vehicle changes, no registered devices.
+   * The end-to-end tests start each test from here, since the runs at the three sizes share one back end.
+   */
+  reset(): void {
+    this.mission = null;
+    this.vehicleChanges.clear();
+    this.devices.clear();
+  }
+
   /** Raises a new active mission and announces it with the push message "new-mission". */
   raiseMission(now = Date.now()): { readonly operationId: string; readonly delivered: number } {
     this.missionCount += 1;
@@ -278,6 +288,10 @@ export class DemoRestApi {
         homeBase: HOME_BASE,
         vehicles: DEMO_VEHICLES,
       });
+    });
+    router.post('/console/reset', ({ res }) => {
+      this.reset();
+      sendJson(res, 200, { reset: true });
     });
     router.post('/console/mission/raise', ({ res }) => {
       sendJson(res, 200, this.raiseMission());

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { resetBackend } from './support/backend.ts';
 import { APP_PORT, BACKEND_PORT } from '../../playwright.config.ts';
 
 const backend = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -158,7 +159,7 @@ test('push messages sent from the demo console reach the running app store and a
   // Only this page listens to the push channel, so the console's messages reach it alone; the back end
   // (shared by the runs at every size) starts without an active mission.
   await expect.poll(() => pushListeners(request)).toBe(0);
-  await request.post(`${backend}/console/mission/finish`);
+  await resetBackend(request);
   // The app's page without the app's script: the app itself would open a push channel of its own.
   await page.route(`http://127.0.0.1:${APP_PORT}/assets/*.js`, (route) => route.abort());
   await page.goto('/');

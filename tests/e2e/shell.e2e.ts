@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_PORT } from '../../playwright.config.ts';
+import { resetBackend } from './support/backend.ts';
 
 // The application shell in Chromium against the development back end: registration, the frame of the
 // idle state, reloads, connectivity and the theme, at each of the three screen sizes.
@@ -15,7 +16,8 @@ const RED = 'rgb(244, 67, 54)';
 // A granted position keeps the "GPS nicht verfügbar" notice out of the way of the messages under test.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.5461, longitude: 9.9661 } });
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
   // Ionic's present and open events, so that screenshots are taken once an overlay has appeared.
   await page.addInitScript(() => {
     const seen: string[] = [];
