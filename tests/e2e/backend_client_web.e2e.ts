@@ -1,33 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { BACKEND_PORT } from '../../playwright.config.ts';
+import { bundleForPage } from './support/bundle.ts';
 
 // The settings store, its browser adapters and the back-end client, bundled for the page with the
 // settings of a development back-end build.
 let bundle: string;
 
 test.beforeAll(async () => {
-  const host = `127.0.0.1:${BACKEND_PORT}`;
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('./support/backend_client_entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    tsconfig: fileURLToPath(new URL('../../tsconfig.json', import.meta.url)),
-    define: {
-      'import.meta.env': JSON.stringify({
-        VITE_SKARVEL_DEV_BACKEND: 'true',
-        VITE_SKARVEL_HOST_LIVE: host,
-        VITE_SKARVEL_HOST_FREE: host,
-        VITE_SKARVEL_HOST_TEST: host,
-        VITE_SKARVEL_WEB_DEVICE_TYPE: 'android',
-      }),
-    },
+  bundle = await bundleForPage({
+    file: fileURLToPath(new URL('./support/backend_client_entry.ts', import.meta.url)),
   });
-  bundle = result.outputFiles[0]!.text;
 });
 
 async function load(page: Page): Promise<void> {

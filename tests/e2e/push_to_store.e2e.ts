@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { resetBackend } from './support/backend.ts';
+import { bundleForPage } from './support/bundle.ts';
 import { APP_PORT, BACKEND_PORT } from '../../playwright.config.ts';
 
 const backend = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -84,31 +83,7 @@ globalThis.pushToStore = {
 let bundle: string;
 
 test.beforeAll(async () => {
-  const host = `127.0.0.1:${BACKEND_PORT}`;
-  const result = await build({
-    stdin: {
-      contents: entry,
-      resolveDir: fileURLToPath(new URL('../../src', import.meta.url)),
-      sourcefile: 'push_to_store_entry.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    tsconfig: fileURLToPath(new URL('../../tsconfig.json', import.meta.url)),
-    define: {
-      'import.meta.env': JSON.stringify({
-        VITE_SKARVEL_DEV_BACKEND: 'true',
-        VITE_SKARVEL_HOST_LIVE: host,
-        VITE_SKARVEL_HOST_FREE: host,
-        VITE_SKARVEL_HOST_TEST: host,
-        VITE_SKARVEL_WEB_DEVICE_TYPE: 'android',
-      }),
-    },
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleForPage({ source: entry, name: 'push_to_store_entry.ts' });
 });
 
 interface Summary {
