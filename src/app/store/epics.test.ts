@@ -296,16 +296,17 @@ describe('saving and loading the state file', () => {
     expect(t.store.value.initialized).toBe(true);
   });
 
-  it('emits only the completion without a state file and nothing for a broken one', async () => {
+  it.each([
+    ['without a state file', null],
+    ['with a state file that is not JSON', 'not json'],
+    ['with a state file naming no state', '["AppState","state","State.nowhere"]'],
+  ])('emits only the completion %s and keeps the state it had', async (_case, content) => {
     const t = createTestStore();
+    if (content !== null) await t.files.writeBytes(stateFilePath, new TextEncoder().encode(content));
     t.store.dispatch(LoadAppState());
     await until(t, LoadAppStateComplete);
     expect(t.types()).toEqual(['LoadAppState', 'LoadAppStateComplete']);
-
-    const broken = createTestStore();
-    await broken.files.writeBytes(stateFilePath, new TextEncoder().encode('not json'));
-    broken.store.dispatch(LoadAppState());
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(broken.types()).toEqual(['LoadAppState']);
+    expect(t.store.value.state).toBe('initializing');
+    expect(t.store.value.organisation.isPresent).toBe(false);
   });
 });

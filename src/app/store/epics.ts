@@ -408,7 +408,7 @@ export class Epics {
           ),
           catchError((failure: unknown) => {
             this.logger.error('loading app state failed', failure);
-            return EMPTY;
+            return of(LoadAppStateComplete());
           }),
         ),
       ),
