@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, of, toArray } from 'rxjs';
 import { smallMission, smallOrganisation } from '#/organisation/test_fixtures.ts';
 import { RegistrationResult } from '#/organisation/registration_result.ts';
+import { setLogSink } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
 import { setUncaughtErrorHandler } from './store.ts';
 import {
@@ -13,6 +14,7 @@ import {
   RegisterDevice,
   SaveAppState,
   SaveAppStateComplete,
+  UpdateAppState,
   UpdateState,
 } from './actions.ts';
 import { AppState } from './app_state.ts';
@@ -154,6 +156,27 @@ describe('the start-up sequence', () => {
     const types = t.types();
     expect(types.slice(1, types.indexOf('UpdateLastSyncDocsDate'))).toEqual(emitted);
     if (emitted.includes('UpdateState')) expect(t.store.value.state).toBe('unregistered');
+  });
+
+  it('logs the flag and the init actions of the state it starts from', async () => {
+    const lines: string[] = [];
+    setLogSink({ write: (_level, line) => lines.push(line) });
+    try {
+      const t = createTestStore({ runningInBackground: true });
+      await register(t.settings);
+      t.orgApi.organisation = fail(httpFailure('socket'));
+      t.orgApi.activeMission = fail(httpFailure('socket'));
+      t.store.dispatch(
+        UpdateAppState(savedState().rebuild((b) => b.initActions.replace(['startNavigation']))),
+      );
+      t.store.dispatch(InitializeApp());
+      await until(t, InitializeAppComplete);
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines.filter((line) => line.includes('INITIALIZE APP EPIC'))).toEqual([
+      '[info] Epics: \n\n--INITIALIZE APP EPIC (in background: true) (init actions: [InitAction.startNavigation])--\n\n',
+    ]);
   });
 
   it('skips the init actions in the background store', async () => {

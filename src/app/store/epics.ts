@@ -49,7 +49,7 @@ import {
   UpdateOrganisation,
   UpdateState,
 } from './actions.ts';
-import type { AppState } from './app_state.ts';
+import { type AppState, InitAction } from './app_state.ts';
 import type { AppStateFile } from './app_state_file.ts';
 import { DeviceEpics } from './device_epics.ts';
 import type { EpicContext } from './epic_context.ts';
@@ -219,8 +219,9 @@ export class Epics {
   private startUp(store: { readonly value: AppState }): Observable<Action> {
     const background = this.deps.runningInBackground;
     let startState = store.value;
+    const pending = startState.initActions.map((a) => InitAction.text(a)).join(', ');
     this.logger.info(
-      `\n\n--INITIALIZE APP EPIC (in background: ${background}) (init actions: ${startState.initActions.length})--\n\n`,
+      `\n\n--INITIALIZE APP EPIC (in background: ${background}) (init actions: [${pending}])--\n\n`,
     );
     const step = (build: () => Observable<Action>): Observable<Action> =>
       defer(build).pipe(
