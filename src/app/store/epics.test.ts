@@ -239,6 +239,12 @@ describe('the init actions', () => {
     expect(navigation.started).toEqual([]);
   });
 
+  it('ends with Nop at once when the store has no mission screen to wait for', async () => {
+    const t = createTestStore({ appController: null });
+    const out = await firstValueFrom(t.epics.executeInitActions(stateWithNavigation(true)).pipe(toArray()));
+    expect(out.map((a) => a.type)).toEqual(['ClearInitActions', 'Nop', 'Nop']);
+  });
+
   it('saves the given state only when it is initialized', async () => {
     const t = createTestStore();
     await firstValueFrom(

@@ -317,9 +317,10 @@ export class Epics {
     const background = this.deps.runningInBackground;
     this.logger.info(`EXEC START NAVIGATION INIT ACTION | in background: ${background}`);
     const controller = this.deps.appController;
+    // Without a mission screen to wait for (no controller) nothing can start: the action ends at once.
     const ready =
       controller === null
-        ? EMPTY
+        ? of(false)
         : controller.ready.pipe(
             first(),
             map(() => true),
