@@ -159,6 +159,12 @@ test('a new device starts on the registration screen', async ({ page }) => {
   await shot(page, 'registration');
 });
 
+test("the page carries the app's title before its script has run", async ({ page }) => {
+  await page.route('**/assets/**', (route) => route.abort());
+  await page.goto('/');
+  expect(await page.title()).toBe(APP_TITLE);
+});
+
 test("a wrong password shows the back end's message and keeps the entered texts", async ({ page }) => {
   await page.goto('/');
   await fillRegistration(page, DEMO_USER, 'falsch', 'HLF 20');
