@@ -65,30 +65,28 @@ describe('registration screen', () => {
     ['a refusal (error message)', AddMessage('Benutzername oder Passwort ungültig!', 'error')],
     ['the start-up after a success', InitializeAppComplete()],
   ])(
-    'is busy while the registration runs, until %s; then a second press sends again',
+    'shows that it is busy while the registration runs, until %s; every press sends',
     async (_name, outcome) => {
       const t = renderForm();
       // The back end does not answer: the outcome comes from the test.
       t.orgApi.registration = () => NEVER;
+      const busy = () => t.login().getAttribute('aria-busy');
       fireEvent.click(t.login());
       await flush();
-      expect(t.login().disabled).toBe(true);
+      expect(busy()).toBe('true');
       fireEvent.click(t.login());
       await flush();
-      expect(t.registrations().length).toBe(1);
+      expect(t.registrations().length).toBe(2);
       act(() => {
         t.store.dispatch(AddMessage('Gerät wird registriert', 'info'));
       });
       await flush();
-      expect(t.login().disabled).toBe(true);
+      expect(busy()).toBe('true');
       act(() => {
         t.store.dispatch(outcome);
       });
       await flush();
-      expect(t.login().disabled).toBe(false);
-      fireEvent.click(t.login());
-      await flush();
-      expect(t.registrations().length).toBe(2);
+      expect(busy()).toBe('false');
     },
   );
 });

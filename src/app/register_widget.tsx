@@ -17,8 +17,8 @@ const emptyValues: RegisterValues = { username: '', password: '', deviceName: ''
 
 /**
  * The screen of an unregistered device: user name, password and a name for the device, sent as one
- * `RegisterDevice`. The fields are not checked: empty ones are sent as empty texts. While a
- * registration is on its way the button is disabled and shows that it is busy; the outcome shows as a
+ * `RegisterDevice`. The fields are not checked: empty ones are sent as empty texts, and every press
+ * sends. While a registration is on its way the button shows that it is busy; the outcome shows as a
  * message, and the entered texts stay.
  */
 export function RegisterWidget(): ReactNode {
@@ -37,7 +37,6 @@ export function RegisterWidget(): ReactNode {
 
   const submit = (event: SyntheticEvent): void => {
     event.preventDefault();
-    if (busy) return;
     setBusy(true);
     outcome.current?.unsubscribe();
     outcome.current = registrationOutcome(store).subscribe(() => {
@@ -88,7 +87,7 @@ export function RegisterWidget(): ReactNode {
           />
         </IonItem>
       </IonList>
-      <IonButton type="submit" className="skarvel-login-button" disabled={busy} aria-busy={busy}>
+      <IonButton type="submit" className="skarvel-login-button" aria-busy={busy}>
         {busy ? <IonSpinner name="crescent" className="skarvel-login-spinner" /> : null}
         Login
       </IonButton>

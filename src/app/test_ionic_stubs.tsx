@@ -101,6 +101,7 @@ export function IonButton(
     readonly type?: 'submit' | 'button';
     readonly disabled?: boolean;
     readonly onClick?: () => void;
+    readonly 'aria-busy'?: boolean;
   },
 ): ReactNode {
   return (
@@ -108,6 +109,7 @@ export function IonButton(
       type={props.type ?? 'button'}
       className={props.className}
       disabled={props.disabled === true}
+      aria-busy={props['aria-busy']}
       onClick={props.onClick}
     >
       {props.children}
