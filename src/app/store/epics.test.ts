@@ -217,14 +217,11 @@ describe('the init actions', () => {
     expect(out).toEqual(['ClearInitActions', 'Nop', 'Nop']);
   });
 
-  it('does not start navigation without an active mission', async () => {
-    vi.useFakeTimers();
+  it('does not wait for the mission screen, nor start navigation, without an active mission', async () => {
     const navigation = new FakeNavigation();
     const t = createTestStore({ appController: navigation });
-    const out = firstValueFrom(t.epics.executeInitActions(stateWithNavigation(false)).pipe(toArray()));
-    navigation.readySubject.next();
-    await vi.advanceTimersByTimeAsync(START_NAVIGATION_DELAY_MS);
-    expect((await out).map((a) => a.type)).toEqual(['ClearInitActions', 'Nop', 'Nop']);
+    const out = await firstValueFrom(t.epics.executeInitActions(stateWithNavigation(false)).pipe(toArray()));
+    expect(out.map((a) => a.type)).toEqual(['ClearInitActions', 'Nop', 'Nop']);
     expect(navigation.started).toEqual([]);
   });
 

@@ -317,14 +317,16 @@ export class Epics {
     const background = this.deps.runningInBackground;
     this.logger.info(`EXEC START NAVIGATION INIT ACTION | in background: ${background}`);
     const controller = this.deps.appController;
-    // Without a mission screen to wait for (no controller) nothing can start: the action ends at once.
-    const ready =
-      controller === null
-        ? of(false)
-        : controller.ready.pipe(
-            first(),
-            map(() => true),
-          );
+    // Without an organisation and an active mission there is nowhere to navigate to, and without a
+    // controller no mission screen to wait for: the action ends at once instead of holding up start-up.
+    if (!(state.organisation.isPresent && state.activeMission.isPresent) || controller === null) {
+      this.logger.info('START NAVIGATION INIT ACTION - no active mission, not starting');
+      return of(Nop());
+    }
+    const ready = controller.ready.pipe(
+      first(),
+      map(() => true),
+    );
     // The mission screen may never be built in this run: the wait is bounded, so start-up still ends.
     const timeout = timer(START_NAVIGATION_READY_TIMEOUT_MS, this.scheduler).pipe(map(() => false));
     return race(ready, timeout).pipe(
@@ -338,10 +340,8 @@ export class Epics {
         this.logger.info('START NAVIGATION INIT ACTION - app controller ready');
         return timer(START_NAVIGATION_DELAY_MS, this.scheduler).pipe(
           map(() => {
-            if (state.organisation.isPresent && state.activeMission.isPresent && controller !== null) {
-              this.logger.info(`START NAVIGATION FROM INIT ACTIONS | in background: ${background}`);
-              controller.startNavigation(state.devicePosition);
-            }
+            this.logger.info(`START NAVIGATION FROM INIT ACTIONS | in background: ${background}`);
+            controller.startNavigation(state.devicePosition);
             return Nop();
           }),
         );
