@@ -65,7 +65,7 @@ export class ArgumentError extends Error {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Field specifications
+// Field definitions
 
 type MemberKind = 'plain' | 'record' | 'list';
 
@@ -94,7 +94,7 @@ export interface FieldSpec<V, K extends MemberKind = MemberKind, I = unknown> {
 export type AnyFieldSpec = FieldSpec<any, MemberKind, any>;
 export type FieldSpecs = Readonly<Record<string, AnyFieldSpec>>;
 
-/** Chainable modifiers of a field specification. */
+/** Chainable modifiers of a field definition. */
 export interface Field<V, K extends MemberKind = MemberKind, I = unknown> extends FieldSpec<V, K, I> {
   /** The field may hold null; a nested record or list that was never given stays null. */
   nullable(): Field<V | null, K, I>;
@@ -111,12 +111,12 @@ export interface Field<V, K extends MemberKind = MemberKind, I = unknown> extend
 }
 
 function field<V, K extends MemberKind, I>(
-  spec: Omit<FieldSpec<V, K, I>, '__value' | '__inner'>,
+  def: Omit<FieldSpec<V, K, I>, '__value' | '__inner'>,
 ): Field<V, K, I> {
   const make = (changes: Partial<FieldSpec<unknown, K, I>>): Field<never, K, I> =>
-    field({ ...spec, ...changes });
+    field({ ...def, ...changes });
   return Object.freeze({
-    ...spec,
+    ...def,
     nullable: () => make({ isNullable: true }),
     withDefault: (value: unknown) =>
       make({ initial: typeof value === 'function' ? (value as () => unknown) : () => value }),
@@ -138,7 +138,7 @@ function plain<V>(type: TypeRef): Field<V, 'plain'> {
   });
 }
 
-/** The field specifications. */
+/** The field definitions. */
 export const f = {
   string: (): Field<string, 'plain'> => plain({ kind: 'string' }),
   /** A whole number (a safe integer). */
@@ -275,7 +275,7 @@ export interface RecordBaseClass<F extends FieldSpecs> {
 export interface CompiledField {
   readonly name: string;
   readonly index: number;
-  readonly spec: AnyFieldSpec;
+  readonly def: AnyFieldSpec;
   readonly recordType: (() => RecordClass) | null;
 }
 
@@ -294,28 +294,28 @@ export interface RecordSchema {
 
 function compileSchema(
   wireName: string,
-  specs: FieldSpecs,
+  defs: FieldSpecs,
   options: RecordOptions<FieldSpecs>,
 ): RecordSchema {
-  const fields = Object.entries(specs).map(([name, spec], index): CompiledField => ({
+  const fields = Object.entries(defs).map(([name, def], index): CompiledField => ({
     name,
     index,
-    spec,
-    recordType: spec.type.kind === 'record' ? (spec.type.recordType as () => RecordClass) : null,
+    def,
+    recordType: def.type.kind === 'record' ? (def.type.recordType as () => RecordClass) : null,
   }));
-  const persisted = fields.filter((fd) => fd.spec.isPersisted);
+  const persisted = fields.filter((fd) => fd.def.isPersisted);
   return Object.freeze({
     wireName,
     fields,
     byName: new Map(fields.map((fd) => [fd.name, fd])),
-    required: fields.filter((fd) => !fd.spec.isNullable),
+    required: fields.filter((fd) => !fd.def.isNullable),
     writeOrder: [
-      ...persisted.filter((fd) => !fd.spec.isNullable),
-      ...persisted.filter((fd) => fd.spec.isNullable),
+      ...persisted.filter((fd) => !fd.def.isNullable),
+      ...persisted.filter((fd) => fd.def.isNullable),
     ],
     initializeBuilder: options.initializeBuilder as ((builder: never) => void) | undefined,
     hasDefaults:
-      options.initializeBuilder !== undefined || fields.some((fd) => fd.spec.initial !== undefined),
+      options.initializeBuilder !== undefined || fields.some((fd) => fd.def.initial !== undefined),
   });
 }
 
@@ -393,7 +393,7 @@ abstract class ValueRecordBase {
     for (const fd of schemaOf(this.constructor).fields) {
       const a = self[fd.name];
       const b = that[fd.name];
-      switch (fd.spec.equality) {
+      switch (fd.def.equality) {
         case 'value':
           if (!valueEquals(a, b)) return false;
           break;
@@ -411,7 +411,7 @@ abstract class ValueRecordBase {
     const self = this as unknown as Record<string, unknown>;
     let h = 0;
     for (const fd of schemaOf(this.constructor).fields) {
-      if (fd.spec.equality === 'ignored') continue;
+      if (fd.def.equality === 'ignored') continue;
       h = hashCombine(h, valueHash(self[fd.name]));
     }
     return hashFinish(h);
@@ -425,8 +425,8 @@ abstract class ValueRecordBase {
     try {
       for (const fd of schema.fields) {
         const value = self[fd.name];
-        if (value === null || fd.spec.isSecret) continue;
-        text += `${' '.repeat(textDepth)}${fd.name}=${textOf(value, fd.spec.type)},\n`;
+        if (value === null || fd.def.isSecret) continue;
+        text += `${' '.repeat(textDepth)}${fd.name}=${textOf(value, fd.def.type)},\n`;
       }
     } finally {
       textDepth -= 2;
@@ -510,9 +510,9 @@ function materialize(state: BuilderState): void {
     const value = values[fd.name];
     if (value === null) {
       members[fd.index] = null;
-    } else if (fd.spec.memberKind === 'record') {
+    } else if (fd.def.memberKind === 'record') {
       members[fd.index] = (value as AnyRecord).toBuilder();
-    } else if (fd.spec.memberKind === 'list') {
+    } else if (fd.def.memberKind === 'list') {
       members[fd.index] = new ListBuilder(value as readonly unknown[]);
     } else {
       members[fd.index] = value;
@@ -538,7 +538,7 @@ function builderPrototype(schema: RecordSchema): object {
         let member = state.members[fd.index];
         if (member === null || member === undefined) {
           if (fd.recordType !== null) member = newBuilder(fd.recordType());
-          else if (fd.spec.memberKind === 'list') member = new ListBuilder();
+          else if (fd.def.memberKind === 'list') member = new ListBuilder();
           else return null;
           state.members[fd.index] = member;
         }
@@ -548,10 +548,10 @@ function builderPrototype(schema: RecordSchema): object {
         const state = this[STATE];
         materialize(state);
         if (value === undefined) value = null;
-        if (value !== null && fd.spec.memberKind === 'record' && !isBuilder(value)) {
+        if (value !== null && fd.def.memberKind === 'record' && !isBuilder(value)) {
           throw new TypeError(`${schema.wireName}.${fd.name} takes a builder; use replace() to set a record`);
         }
-        if (value !== null && fd.spec.memberKind === 'list' && !(value instanceof ListBuilder)) {
+        if (value !== null && fd.def.memberKind === 'list' && !(value instanceof ListBuilder)) {
           throw new TypeError(`${schema.wireName}.${fd.name} takes a list builder`);
         }
         state.members[fd.index] = value;
@@ -603,11 +603,11 @@ const builderMethods: BuilderApi<AnyRecord> & ThisType<BuilderImpl> = {
     let result: AnyRecord;
     try {
       for (const fd of schema.fields) {
-        if (fd.spec.memberKind === 'plain') {
+        if (fd.def.memberKind === 'plain') {
           values[fd.index] = state.members[fd.index] ?? null;
           continue;
         }
-        const forced = !fd.spec.isNullable;
+        const forced = !fd.def.isNullable;
         if (forced || state.members[fd.index] != null) builtNested.push(fd);
         values[fd.index] = buildMember(fd, state, forced);
       }
@@ -636,7 +636,7 @@ const builderMethods: BuilderApi<AnyRecord> & ThisType<BuilderImpl> = {
 function newBuilder(cls: RecordClass): BuilderImpl {
   const schema = schemaOf(cls);
   const builder = Object.create(builderPrototype(schema)) as BuilderImpl;
-  const members = schema.fields.map((fd) => (fd.spec.initial ? fd.spec.initial() : null));
+  const members = schema.fields.map((fd) => (fd.def.initial ? fd.def.initial() : null));
   Object.defineProperty(builder, STATE, { value: { cls, schema, source: null, members } });
   schema.initializeBuilder?.(builder as never);
   return builder;
@@ -714,7 +714,7 @@ export class RecordSerializer<R> {
   private fieldWriters(context: SerializationContext): FieldCodecs {
     let writers = this.writers.get(context);
     if (writers === undefined) {
-      writers = this.schema.fields.map((fd) => context.writer(fd.spec.type));
+      writers = this.schema.fields.map((fd) => context.writer(fd.def.type));
       this.writers.set(context, writers);
     }
     return writers;
@@ -723,7 +723,7 @@ export class RecordSerializer<R> {
   private fieldReaders(context: SerializationContext): FieldCodecs {
     let readers = this.readers.get(context);
     if (readers === undefined) {
-      readers = this.schema.fields.map((fd) => context.reader(fd.spec.type));
+      readers = this.schema.fields.map((fd) => context.reader(fd.def.type));
       this.readers.set(context, readers);
     }
     return readers;
@@ -759,13 +759,13 @@ export class RecordSerializer<R> {
       const key: unknown = serialized[i];
       if (typeof key !== 'string') throw new DeserializationError(`field name expected at position ${i}`);
       const fd = schema.byName.get(key);
-      if (fd === undefined || !fd.spec.isPersisted) continue;
+      if (fd === undefined || !fd.def.isPersisted) continue;
       const raw: unknown = serialized[i + 1];
       let read: unknown;
       try {
-        if (raw === null && fd.spec.memberKind === 'record') throw ArgumentError.notNull('other');
+        if (raw === null && fd.def.memberKind === 'record') throw ArgumentError.notNull('other');
         read =
-          raw === null && nullTolerant(fd.spec.type)
+          raw === null && nullTolerant(fd.def.type)
             ? null
             : (readers[fd.index] as (j: unknown) => unknown)(raw);
       } catch (failure) {
@@ -782,8 +782,8 @@ export class RecordSerializer<R> {
     // untouched required nested record is built from an empty builder, as a builder would.
     const valueList = values as unknown[];
     for (const fd of schema.fields) {
-      if (valueList[fd.index] !== null || fd.spec.isNullable) continue;
-      if (fd.spec.memberKind === 'list') valueList[fd.index] = emptyFrozen;
+      if (valueList[fd.index] !== null || fd.def.isNullable) continue;
+      if (fd.def.memberKind === 'list') valueList[fd.index] = emptyFrozen;
       else if (fd.recordType !== null) {
         try {
           valueList[fd.index] = newBuilder(fd.recordType()).build();
@@ -809,9 +809,9 @@ function nullTolerant(type: TypeRef): boolean {
 
 function setMember(builder: BuilderImpl, fd: CompiledField, value: unknown): void {
   const target = builder as unknown as Record<string, unknown>;
-  if (fd.spec.memberKind === 'record') {
+  if (fd.def.memberKind === 'record') {
     (target[fd.name] as BuilderApi<AnyRecord>).replace(value as AnyRecord);
-  } else if (fd.spec.memberKind === 'list') {
+  } else if (fd.def.memberKind === 'list') {
     (target[fd.name] as ListBuilder<unknown>).replace(value as readonly unknown[]);
   } else {
     target[fd.name] = value;
