@@ -292,11 +292,7 @@ export interface RecordSchema {
   readonly hasDefaults: boolean;
 }
 
-function compileSchema(
-  wireName: string,
-  defs: FieldSpecs,
-  options: RecordOptions<FieldSpecs>,
-): RecordSchema {
+function compileSchema(wireName: string, defs: FieldSpecs, options: RecordOptions<FieldSpecs>): RecordSchema {
   const fields = Object.entries(defs).map(([name, def], index): CompiledField => ({
     name,
     index,
@@ -314,8 +310,7 @@ function compileSchema(
       ...persisted.filter((fd) => fd.def.isNullable),
     ],
     initializeBuilder: options.initializeBuilder as ((builder: never) => void) | undefined,
-    hasDefaults:
-      options.initializeBuilder !== undefined || fields.some((fd) => fd.def.initial !== undefined),
+    hasDefaults: options.initializeBuilder !== undefined || fields.some((fd) => fd.def.initial !== undefined),
   });
 }
 
