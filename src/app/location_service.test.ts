@@ -62,20 +62,7 @@ describe('starting the location service', () => {
     expect(h.location.logLines).toEqual([
       { level: 'info', message: 'Updated background geolocation config: enabled: true' },
     ]);
-    expect(h.location.configs[0]).toEqual({
-      reset: true,
-      desiredAccuracy: 'high',
-      distanceFilter: 10,
-      preventSuspend: true,
-      foregroundService: true,
-      notification: {
-        text: 'Senden von Geräteposition ist aktiv',
-        smallIcon: 'drawable/ic_stat_onesignal_default',
-      },
-      persistMode: 'none',
-      logLevel: 'off',
-      logMaxDays: 1,
-    });
+    expect(h.location.configs[0]).toEqual(TEST_CONFIG);
   });
 
   it('asks for the navigation accuracy on iOS', async () => {

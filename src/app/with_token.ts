@@ -25,6 +25,11 @@ export interface TokenHost {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type HostConstructor = abstract new (...args: any[]) => TokenHost;
 
+/** The plain base of a service that only needs its `Settings` for the token: `WithToken(SettingsHost)`. */
+export abstract class SettingsHost implements TokenHost {
+  constructor(readonly settings: Settings) {}
+}
+
 /** Mixes `withToken` into a class that provides `settings`. */
 export function WithToken<TBase extends HostConstructor>(Base: TBase) {
   abstract class WithTokenHost extends Base {

@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { type Observable, map } from 'rxjs';
 import type { Settings } from '#/app/settings.ts';
-import { type TokenHost, WithToken } from '#/app/with_token.ts';
+import { SettingsHost, WithToken } from '#/app/with_token.ts';
 import type { RoutingApi } from '#/backend_api/api/routing_api.ts';
 import type { Route as RouteDto } from '#/backend_api/model/route.ts';
 import type { SkarvelTransferTypes } from '#/backend_api/serializers.ts';
@@ -61,10 +61,6 @@ function coordinateText(value: number): string {
 /** The path of a route request: "lng,lat" per point, joined by ";". */
 export function waypointsPath(waypoints: readonly Point[]): string {
   return waypoints.map((p) => `${coordinateText(p.lng)},${coordinateText(p.lat)}`).join(';');
-}
-
-abstract class SettingsHost implements TokenHost {
-  constructor(readonly settings: Settings) {}
 }
 
 /** Asks the back end for driving routes; keeps nothing between calls. */

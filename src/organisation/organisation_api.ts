@@ -1,7 +1,7 @@
 import { catchError, from, map, type Observable, of, throwError } from 'rxjs';
 import { DeviceType } from '#/app/device_type.ts';
 import type { Settings } from '#/app/settings.ts';
-import { type AuthHeaders, type TokenHost, WithToken } from '#/app/with_token.ts';
+import { type AuthHeaders, SettingsHost, WithToken } from '#/app/with_token.ts';
 import type { OrganisationApi as OrganisationEndpoints } from '#/backend_api/api/organisation_api.ts';
 import type { ErrorResponse } from '#/backend_api/model/error_response.ts';
 import { FinishMissionRequest } from '#/backend_api/model/finish_mission_request.ts';
@@ -38,10 +38,6 @@ function deviceTypeText(deviceType: DeviceType): string {
 
 function isNoActiveMission(failure: unknown): boolean {
   return failure instanceof HttpFailure && failure.kind === 'response' && failure.statusCode === 404;
-}
-
-abstract class SettingsHost implements TokenHost {
-  constructor(readonly settings: Settings) {}
 }
 
 /**
