@@ -135,11 +135,22 @@ describe('the state file', () => {
     expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
   });
 
-  it('looks once more when the state file goes missing while it is read, as when another save moves its file in', async () => {
-    const saved = state(idle);
-    await firstValueFrom(newFile().save(saved));
-    files.failOn('readBytes', { error: filesError('not-found', path) });
-    expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(saved.toJson());
+  it.each(['not-found', 'io'] as const)(
+    'looks again when reading the state file fails with %s while another save moves its file in',
+    async (code) => {
+      const saved = state(idle);
+      await firstValueFrom(newFile().save(saved));
+      // Two reads fail, the third finds the new file in place.
+      files.failOn('readBytes', { error: filesError(code, path) });
+      files.failOn('readBytes', { error: filesError(code, path) });
+      expect((await firstValueFrom(newFile().load()))?.toJson()).toBe(saved.toJson());
+    },
+  );
+
+  it('gives up on a state file that keeps failing to be read', async () => {
+    await firstValueFrom(newFile().save(state(idle)));
+    for (let i = 0; i < 3; i += 1) files.failOn('readBytes', { error: filesError('io', path) });
+    await expect(firstValueFrom(newFile().load())).rejects.toThrow('Input/output error');
   });
 
   it('ignores an incomplete temporary file and reads no state', async () => {

@@ -18,6 +18,10 @@ import { AppState } from './app_state.ts';
 
 export const appStateFileName = 'app-state.json';
 
+/** Reads of a state file that a save is replacing at that moment: how often, and how far apart. */
+const LOAD_ATTEMPTS = 3;
+const LOAD_RETRY_DELAY_MS = 50;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
@@ -71,14 +75,18 @@ export class AppStateFile {
     return defer(async () => {
       const port = this.port();
       const path = await this.path();
-      if ((await port.entryKind(path)) !== 'file') return this.recover(port, path);
-      try {
-        return await this.read(port, path);
-      } catch (error) {
-        // A save of another store may just be moving its new file into place: look once more.
-        if (!(error instanceof FilesError && error.code === 'not-found')) throw error;
+      for (let attempt = 1; ; attempt += 1) {
         if ((await port.entryKind(path)) !== 'file') return this.recover(port, path);
-        return this.read(port, path);
+        try {
+          return await this.read(port, path);
+        } catch (error) {
+          // A save may just be moving its new file into place, which some platforms report as a missing
+          // file or an input/output failure while it lasts: look again a moment later.
+          const replacing =
+            error instanceof FilesError && (error.code === 'not-found' || error.code === 'io');
+          if (!replacing || attempt === LOAD_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
+        }
       }
     });
   }
