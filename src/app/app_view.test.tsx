@@ -6,11 +6,11 @@ import { AppView } from './app_view.tsx';
 import { ConsumingApp } from './consuming_app.ts';
 import { InitializeApp, UpdateAppState, UpdateState } from './store/actions.ts';
 import { initialState } from './store/app_state_reducer.ts';
-import { shellHarness } from './test_shell.tsx';
-import { FakeBrightness, FakeDayNight, FakeLocation } from './test_root_view.ts';
+import { shellHarness } from './testing/test_shell.tsx';
+import { FakeBrightness, FakeDayNight, FakeLocation } from './testing/test_root_view.ts';
 import { AppThemeSource, DARK_THEME_CLASS, ThemeProvider, useDarkMode } from './theme_util.tsx';
 
-vi.mock('@ionic/react', () => import('./test_ionic_stubs.tsx'));
+vi.mock('@ionic/react', () => import('./testing/test_ionic_stubs.tsx'));
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

@@ -13,10 +13,10 @@ import type { PinRequest } from './shell_context.tsx';
 import { AddMessage } from './store/actions.ts';
 import type { AppStateBuilder } from './store/app_state.ts';
 import { initialState } from './store/app_state_reducer.ts';
-import { shellHarness, type ShellHarnessOptions } from './test_shell.tsx';
-import { drawer, resetDrawer } from './test_ionic_stubs.tsx';
+import { shellHarness, type ShellHarnessOptions } from './testing/test_shell.tsx';
+import { drawer, resetDrawer } from './testing/test_ionic_stubs.tsx';
 
-vi.mock('@ionic/react', () => import('./test_ionic_stubs.tsx'));
+vi.mock('@ionic/react', () => import('./testing/test_ionic_stubs.tsx'));
 
 const organisation = smallOrganisation();
 const person = organisation.persons[0]!;

@@ -10,7 +10,7 @@ import { InitializeApp, UpdateAppSettings, UpdateAppState } from './store/action
 import type { AppThemeMode } from './store/app_settings.ts';
 import { initialState } from './store/app_state_reducer.ts';
 import { FakeFrames, createTestStore } from './store/test_store.ts';
-import { FakeBrightness, FakeDayNight, FakeLocation } from './test_root_view.ts';
+import { FakeBrightness, FakeDayNight, FakeLocation } from './testing/test_root_view.ts';
 
 interface Options {
   readonly backgroundLocationTracking?: boolean;

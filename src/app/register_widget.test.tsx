@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegisterWidget } from './register_widget.tsx';
 import { AddMessage, InitializeAppComplete, RegisterDevice } from './store/actions.ts';
 import { initialState } from './store/app_state_reducer.ts';
-import { shellHarness } from './test_shell.tsx';
+import { shellHarness } from './testing/test_shell.tsx';
 
-vi.mock('@ionic/react', () => import('./test_ionic_stubs.tsx'));
+vi.mock('@ionic/react', () => import('./testing/test_ionic_stubs.tsx'));
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

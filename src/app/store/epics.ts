@@ -17,18 +17,8 @@ import {
   race,
   timer,
 } from 'rxjs';
-import type { DeviceType } from '#/app/device_type.ts';
-import type { Settings } from '#/app/settings.ts';
-import type { Point } from '#/maps/point.ts';
-import type { Route } from '#/maps/route.ts';
-import type { Mission } from '#/organisation/mission.ts';
-import type { Organisation } from '#/organisation/organisation.ts';
-import type { RegistrationResult } from '#/organisation/registration_result.ts';
 import { AppUtil } from '#/app/app_util.ts';
-import type { AppInfoPort } from '#/platform/app_info/port.ts';
-import type { WakeLockPort } from '#/platform/wake_lock/port.ts';
 import { Logger } from '#/util/logger.ts';
-import type { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
 import {
   AddMessage,
@@ -50,13 +40,23 @@ import {
   UpdateState,
 } from './actions.ts';
 import { type AppState, InitAction } from './app_state.ts';
-import type { AppStateFile } from './app_state_file.ts';
 import { DeviceEpics } from './device_epics.ts';
-import type { EpicContext } from './epic_context.ts';
+import type { EpicContext, EpicsDependencies } from './epic_context.ts';
 import { eachRun, endWith, ofType } from './epic_operators.ts';
 import { handleHttpError } from './http_error.ts';
 import { MissionEpics } from './mission_epics.ts';
 import { type Epic, reportUncaught, resilient } from './store.ts';
+
+export type {
+  AfterNextFrame,
+  BatteryLevelSource,
+  EpicsDependencies,
+  LocationServiceLog,
+  NavigationHandOver,
+  OrganisationApiLike,
+  PushTokenReporter,
+  RoutingServiceLike,
+} from './epic_context.ts';
 
 /** The wait after the mission screen is ready before an alarm's navigation starts: resume delay + 2 s. */
 export const RESUME_DELAY_MS = 2_000;
@@ -65,76 +65,6 @@ export const START_NAVIGATION_DELAY_MS = RESUME_DELAY_MS + 2_000;
 export const START_NAVIGATION_READY_TIMEOUT_MS = 60_000;
 
 export const registrationFailedText = 'Bei der Registrierung ist ein Fehler aufgetreten!';
-
-/** What the epics need of the back-end facade. */
-export interface OrganisationApiLike {
-  register(
-    username: string,
-    password: string,
-    deviceName: string,
-    appVersion: string,
-    deviceType: DeviceType,
-  ): Observable<RegistrationResult | null>;
-  updateDeviceInfo(deviceName: string, appVersion: string): Observable<void>;
-  updateDeviceLocation(lat: number, lng: number): Observable<void>;
-  loadOrganisation(): Observable<Organisation>;
-  loadActiveMission(): Observable<Mission | null>;
-}
-
-/** The navigation hand-over to the mission screen. */
-export interface NavigationHandOver {
-  /** Emits once the mission screen has been built and drawn (at once when that happened before). */
-  readonly ready: Observable<void>;
-  startNavigation(devicePosition: Optional<Point>): void;
-}
-
-/** What the registration needs of the push messaging: report the device's push token to the back end. */
-export interface PushTokenReporter {
-  updatePushToken(): void;
-}
-
-/** What the route epic needs of the routing service: the driving route through the points. */
-export interface RoutingServiceLike {
-  route(waypoints: readonly Point[]): Observable<Route>;
-}
-
-/** What the position report needs of the battery service: the level in percent, absent when unreadable. */
-export interface BatteryLevelSource {
-  batteryPercent(): Observable<Optional<number>>;
-}
-
-/** The background-location service's own log, which keeps the outcome of the position reports. */
-export interface LocationServiceLog {
-  log(level: 'info' | 'error', message: string): void;
-}
-
-/** Runs the callback once the next frame has been drawn. */
-export type AfterNextFrame = (callback: () => void) => void;
-
-/** The services the epics call; each store gets its own. */
-export interface EpicsDependencies {
-  readonly settings: Settings;
-  readonly orgApi: OrganisationApiLike;
-  /** Driving routes from the home base to the mission site. */
-  readonly routingService: RoutingServiceLike;
-  /** The battery level, which gates the position reports. */
-  readonly battery: BatteryLevelSource;
-  /** The screen wake lock; never touched by the background store. */
-  readonly wakeLock: WakeLockPort;
-  readonly locationServiceLog: LocationServiceLog;
-  /** When a mission update starts navigation: after the next frame. */
-  readonly afterNextFrame: AfterNextFrame;
-  /** The mission screen's hand-over; absent in the background store. */
-  readonly appController: NavigationHandOver | null;
-  /** True for the store of the push background worker. */
-  readonly runningInBackground: boolean;
-  readonly appStateFile: AppStateFile;
-  /** Version of the app and the platform it runs on. */
-  readonly appInfo: AppInfoPort;
-  readonly notifications: PushTokenReporter | null;
-  /** Timers of the epics; tests pass a virtual-time scheduler. */
-  readonly scheduler?: SchedulerLike;
-}
 
 /**
  * The epics of the store: every side effect of an action. `create` combines them into one epic in a

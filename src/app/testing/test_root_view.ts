@@ -4,9 +4,9 @@
  */
 import { Subject } from 'rxjs';
 import { Listeners, type Unsubscribe } from '#/platform/listeners.ts';
-import type { DayNightSource, LocationControl } from './consuming_app.ts';
-import type { DayNight } from './day_night.ts';
-import type { PlatformBrightness, PlatformBrightnessValue } from './platform_brightness.ts';
+import type { DayNightSource, LocationControl } from '../consuming_app.ts';
+import type { DayNight } from '../day_night.ts';
+import type { PlatformBrightness, PlatformBrightnessValue } from '../platform_brightness.ts';
 
 export class FakeLocation implements LocationControl {
   readonly calls: string[] = [];

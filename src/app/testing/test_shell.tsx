@@ -10,22 +10,22 @@ import { type Observable, of } from 'rxjs';
 import type { Person } from '#/organisation/person.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { MemoryAppLifecycle } from '#/platform/lifecycle/memory.ts';
-import { AppController } from './app_controller.ts';
+import { AppController } from '../app_controller.ts';
 import {
   type AlertRequest,
   MessagePresenter,
   type MessageOverlays,
   type SnackBarRequest,
-} from './message_display.ts';
-import { RootScreenModels } from './screen_models.ts';
+} from '../message_display.ts';
+import { RootScreenModels } from '../screen_models.ts';
 import {
   type MissionFinisher,
   ShellProvider,
   type ShellDialogs,
   type ShellServices,
-} from './shell_context.tsx';
-import type { AppState } from './store/app_state.ts';
-import { createTestStore } from './store/test_store.ts';
+} from '../shell_context.tsx';
+import type { AppState } from '../store/app_state.ts';
+import { createTestStore } from '../store/test_store.ts';
 
 /** Records the overlays it is asked for; they stay open until the test closes them. */
 export class RecordingOverlays implements MessageOverlays {

@@ -1,7 +1,7 @@
 /**
  * Plain stand-ins for the Ionic components the shell uses, for component tests in happy-dom (where
  * Ionic's own elements do not render their content). Tests replace the module with
- * `vi.mock('@ionic/react', () => import('#/app/test_ionic_stubs.tsx'))`.
+ * `vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'))`.
  *
  * The drawer stand-in records its state in `drawer`: whether it is open and how often it was closed.
  */
