@@ -5,7 +5,7 @@ import { NestedFieldError, NullFieldError } from '#/util/value_record.ts';
 import { Document } from './document.ts';
 import { DocumentFolder } from './document_folder.ts';
 import { Organisation } from './organisation.ts';
-import { bareMimeType, extensionForMimeType } from './mime_type.ts';
+import { extensionForMimeType } from './mime_type.ts';
 import { domainRegistry, smallDocumentsRoot } from './test_fixtures.ts';
 
 const registry = domainRegistry();
@@ -24,20 +24,21 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
-describe('the MIME type wrapper', () => {
+describe('the extension of a MIME type', () => {
   it.each([
-    ['text/html; charset=utf-8', 'text/html', 'html'],
-    ['text/plain;charset=UTF-8', 'text/plain', 'txt'],
-    [' application/pdf ', 'application/pdf', 'pdf'],
-    ['Application/PDF', 'Application/PDF', 'pdf'],
-    ['image/jpeg', 'image/jpeg', 'jpg'],
-    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', null, 'docx'],
-    ['application/vnd.ms-excel', null, 'xls'],
-    ['application/x-skarvel-unknown', null, null],
-    ['; charset=utf-8', '', null],
-    ['', '', null],
-  ])('%j is %j with the extension %j', (mimeType, bare, extension) => {
-    expect(bareMimeType(mimeType)).toBe(bare ?? mimeType);
+    ['application/pdf', 'pdf'],
+    ['Application/PDF', 'pdf'],
+    ['image/jpeg', 'jpg'],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+    ['application/vnd.ms-excel', 'xls'],
+    // A type with parameters or blanks is not a registered type.
+    ['text/html; charset=utf-8', null],
+    ['text/plain;charset=UTF-8', null],
+    [' application/pdf ', null],
+    ['application/x-skarvel-unknown', null],
+    ['; charset=utf-8', null],
+    ['', null],
+  ])('%j has the extension %j', (mimeType, extension) => {
     expect(extensionForMimeType(mimeType)).toBe(extension);
   });
 });
@@ -54,7 +55,8 @@ describe('the file name of a document', () => {
     ['Plan 😀 A', 'application/pdf', 'Plan  A.pdf'],
     ['../../etc/passwd', 'text/plain', 'etcpasswd.txt'],
     ['C:\\Daten\\plan', 'application/pdf', 'CDatenplan.pdf'],
-    ['Hinweise', 'text/html; charset=utf-8', 'Hinweise.html'],
+    ['Hinweise', 'text/html; charset=utf-8', 'Hinweise'],
+    ['Plan', 'text/html; charset=utf-8', 'Plan'],
     ['Einsatzplan', 'Application/PDF', 'Einsatzplan.pdf'],
     ['Tabelle', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'Tabelle.xlsx'],
     ['Daten', 'application/x-skarvel-unknown', 'Daten'],

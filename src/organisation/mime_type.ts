@@ -1,20 +1,13 @@
 import mime from 'mime';
 
 /**
- * The bare MIME type of a content-type text, without parameters: "text/html; charset=utf-8" gives
- * "text/html". Blanks around it are dropped; the case is kept.
- */
-export function bareMimeType(mimeType: string): string {
-  const end = mimeType.indexOf(';');
-  return (end < 0 ? mimeType : mimeType.slice(0, end)).trim();
-}
-
-/**
  * The usual file extension (without dot) of a MIME type, from the common table of extensions and
- * their MIME types; parameters are ignored and the type is looked up in lower case. Null when the
- * table knows no extension for it.
+ * their MIME types, looked up for the type exactly as given, in lower case. A type with parameters
+ * ("text/html; charset=utf-8") or blanks around it is not a registered type and has none, although
+ * the table's own lookup would cut the parameters off. Null when the table knows no extension.
  */
 export function extensionForMimeType(mimeType: string): string | null {
-  const bare = bareMimeType(mimeType).toLowerCase();
-  return bare === '' ? null : mime.getExtension(bare);
+  const type = mimeType.toLowerCase();
+  if (type === '' || type.includes(';') || type.trim() !== type) return null;
+  return mime.getExtension(type);
 }

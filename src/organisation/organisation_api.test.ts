@@ -279,7 +279,10 @@ describe('with a registered device', () => {
 
   it('tells the back end about the device: info, position, push token, synced documents', async () => {
     const { facade, sent, token } = await registered();
+    expect(await events(facade.updateDeviceInfo(null, '1.2.0+7'))).toEqual([undefined]);
+    expect(sent.at(-1)).toMatchObject({ path: '/device/info', body: '{"appVersion":"1.2.0+7"}' });
     expect(await events(facade.updateDeviceInfo('HLF 20 Tablet', '1.2.0+7'))).toEqual([undefined]);
+    expect(sent.at(-1)?.body).toBe('{"deviceName":"HLF 20 Tablet","appVersion":"1.2.0+7"}');
     expect(await events(facade.updatePushToken('push-token-1'))).toEqual([undefined]);
     expect(await events(facade.notifyDocsSynced())).toEqual([undefined]);
     expect(sent.at(-1)).toMatchObject({ method: 'PUT', path: '/device/docssynced', body: '' });

@@ -89,8 +89,8 @@ export class OrganisationApi extends WithToken(SettingsHost) {
     return from(outcome);
   }
 
-  /** Tells the back end the device's name and the app's version. */
-  updateDeviceInfo(deviceName: string, appVersion: string): Observable<void> {
+  /** Tells the back end the device's name (when one is stored) and the app's version. */
+  updateDeviceInfo(deviceName: string | null, appVersion: string): Observable<void> {
     const body = new UpdateDeviceInfo((b) => {
       b.deviceName = deviceName;
       b.appVersion = appVersion;

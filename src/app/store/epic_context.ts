@@ -22,7 +22,8 @@ export interface OrganisationApiLike {
     appVersion: string,
     deviceType: DeviceType,
   ): Observable<RegistrationResult | null>;
-  updateDeviceInfo(deviceName: string, appVersion: string): Observable<void>;
+  /** Without a stored device name, only the app's version is sent. */
+  updateDeviceInfo(deviceName: string | null, appVersion: string): Observable<void>;
   updateDeviceLocation(lat: number, lng: number): Observable<void>;
   loadOrganisation(): Observable<Organisation>;
   loadActiveMission(): Observable<Mission | null>;

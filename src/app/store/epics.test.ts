@@ -158,6 +158,40 @@ describe('the start-up sequence', () => {
     if (emitted.includes('UpdateState')) expect(t.store.value.state).toBe('unregistered');
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['403', httpFailure(403), 'device info update failed: response 403'],
+    ['no connection', httpFailure('socket'), 'device info update failed: connection no status'],
+    ['a time-out', httpFailure('timeout'), 'device info update failed: receiveTimeout no status'],
+    ['a fault of ours', new TypeError('deviceName.trim is not a function'), null],
+  ])(
+    'a failed device information report (%s) is a warning, only a fault is uncaught',
+    async (_, failure, warning) => {
+      const lines: string[] = [];
+      const uncaught: unknown[] = [];
+      setLogSink({ write: (_level, line) => lines.push(line) });
+      setUncaughtErrorHandler((error) => uncaught.push(error));
+      try {
+        const t = createTestStore();
+        await register(t.settings);
+        t.orgApi.deviceInfo = fail(failure);
+        t.orgApi.organisation = fail(httpFailure('socket'));
+        t.store.dispatch(InitializeApp());
+        await until(t, InitializeAppComplete);
+        expect(t.orgApi.calls).toContain('loadOrganisation');
+      } finally {
+        setLogSink(null);
+      }
+      const warnings = lines.filter((line) => line.includes('device info update failed'));
+      if (warning === null) {
+        expect(uncaught).toEqual([failure]);
+        expect(warnings).toEqual([]);
+      } else {
+        expect(uncaught).toEqual([]);
+        expect(warnings).toEqual([`[warning] Epics: ${warning}`]);
+      }
+    },
+  );
+
   it('logs the flag and the init actions of the state it starts from', async () => {
     const lines: string[] = [];
     setLogSink({ write: (_level, line) => lines.push(line) });

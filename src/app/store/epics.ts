@@ -18,6 +18,7 @@ import {
   timer,
 } from 'rxjs';
 import { AppUtil } from '#/app/app_util.ts';
+import { HttpFailure } from '#/util/http_client.ts';
 import { Logger } from '#/util/logger.ts';
 import type { Action } from './action.ts';
 import {
@@ -187,10 +188,17 @@ export class Epics {
         AppUtil.getAppVersion(this.deps.appInfo),
         this.deps.settings.getDeviceName().pipe(first()),
       ]).pipe(
-        mergeMap(([appVersion, deviceName]) =>
-          this.deps.orgApi.updateDeviceInfo(deviceName ?? '', appVersion),
-        ),
+        mergeMap(([appVersion, deviceName]) => this.deps.orgApi.updateDeviceInfo(deviceName, appVersion)),
         ignoreElements(),
+        // The report is not shown to the user: a device that is offline or no longer known to the back
+        // end only logs it, and start-up goes on. Anything else is a fault of ours.
+        catchError((failure: unknown) => {
+          if (!(failure instanceof HttpFailure)) throw failure;
+          this.logger.warning(
+            `device info update failed: ${failure.kind} ${failure.statusCode ?? 'no status'}`,
+          );
+          return EMPTY;
+        }),
       ),
     );
 

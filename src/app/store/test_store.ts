@@ -59,8 +59,8 @@ export class FakeOrganisationApi implements OrganisationApiLike {
     return this.registration();
   }
 
-  updateDeviceInfo(deviceName: string, appVersion: string) {
-    this.calls.push(`updateDeviceInfo ${deviceName} ${appVersion}`);
+  updateDeviceInfo(deviceName: string | null, appVersion: string) {
+    this.calls.push(`updateDeviceInfo ${deviceName ?? '(no name)'} ${appVersion}`);
     return this.deviceInfo();
   }
 
