@@ -22,17 +22,18 @@ const routes: Record<string, Route> = {
   },
   '/bad-json': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end('{not json');
+    res.end('{"apiToken":"secret-token-1"');
   },
   '/bad-json-500': (_req, res) => {
     res.writeHead(500, { 'Content-Type': 'application/json' });
     res.end('<html>oops</html>');
   },
-  // Headers come late: longer than the connect time-out.
-  '/slow-headers': (_req, res) => {
+  // Headers after the given number of milliseconds: /headers-after/450.
+  '/headers-after': (req, res) => {
+    const delay = Number((req.url ?? '').split('/')[2]);
     setTimeout(() => {
       json(res, 200, { late: true });
-    }, SHORT * 3);
+    }, delay);
   },
   // Headers and a first piece at once, then nothing.
   '/stalled-body': (_req, res) => {
@@ -42,7 +43,7 @@ const routes: Record<string, Route> = {
   // A body that trickles in: every pause is shorter than the receive time-out, the whole takes longer.
   '/trickle': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    const parts = ['{"n":', '[1,', '2,', '3,', '4', ']}'];
+    const parts = ['{"n":', '[1,', '2,', '3,', '4,', '5,', '6,', '7,', '8,', '9', ']}'];
     const next = (): void => {
       const part = parts.shift();
       if (part === undefined) {
@@ -70,7 +71,7 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      const path = ((req.url ?? '/').split('?')[0] ?? '/').replace(/^(\/headers-after)\/\d+$/, '$1');
       const status = /^\/status\/(\d{3})$/.exec(path);
       if (status) {
         const code = Number(status[1]);
@@ -140,10 +141,12 @@ describe('answers by status', () => {
     expect(failure.data).toBe('<html>oops</html>');
   });
 
-  it('a successful answer with broken JSON fails as undecodable', async () => {
+  it('a successful answer with broken JSON fails as undecodable, without quoting the body', async () => {
     const failure = await failureOf(client().request({ method: 'GET', path: '/bad-json' }));
     expect(failure.kind).toBe('decode');
     expect(failure.statusCode).toBe(200);
+    expect(failure.message).toBe('the body of the answer with status 200 is not JSON (28 bytes)');
+    expect(failure.causeText).toBe('');
   });
 
   it('a body of another content type arrives as text', async () => {
@@ -163,12 +166,25 @@ describe('failures without an answer', () => {
     expect(failure.causeText).not.toBe('');
   });
 
-  it('answer headers later than the connect time-out fail as a time-out', async () => {
-    const failure = await failureOf(client().request({ method: 'GET', path: '/slow-headers' }));
-    expect(failure.kind).toBe('connectTimeout');
+  // The limits set apart: the wait for the answer counts against the receive limit once the request is
+  // sent, and the connect limit, where it is the shorter one, bounds it too (fetch cannot tell the two
+  // phases apart).
+  it.each<[string, number, number, number, HttpFailureKind | null]>([
+    ['headers within the receive limit', SHORT * 4, SHORT, SHORT / 2, null],
+    ['headers after the receive limit', SHORT * 4, SHORT, SHORT * 3, 'receiveTimeout'],
+    ['headers after a shorter connect limit', SHORT, SHORT * 4, SHORT * 3, 'connectTimeout'],
+  ])('%s (connect %i ms, receive %i ms, headers after %i ms)', async (_, connect, receive, after, kind) => {
+    const limited = new HttpClient({ baseUrl: base, connectTimeoutMs: connect, receiveTimeoutMs: receive });
+    const pending = limited.request({ method: 'GET', path: `/headers-after/${after}` });
+    if (kind === null) {
+      expect((await pending).data).toEqual({ late: true });
+      return;
+    }
+    const failure = await failureOf(pending);
+    expect(failure.kind).toBe(kind);
     expect(failure.isTimeout).toBe(true);
     expect(failure.isSocketError).toBe(false);
-    expect(failure.message).toBe(`no answer within ${SHORT} ms`);
+    expect(failure.message).toBe(`no answer within ${Math.min(connect, receive)} ms`);
   });
 
   it('a body that stops arriving fails with the receive time-out', async () => {
@@ -180,8 +196,12 @@ describe('failures without an answer', () => {
   });
 
   it('the receive time-out bounds each pause, not the whole body', async () => {
-    const response = await client().request({ method: 'GET', path: '/trickle' });
-    expect(response.data).toEqual({ n: [1, 2, 3, 4] });
+    // Ten pauses of a third of the receive limit: the whole body takes longer than both limits.
+    const limited = new HttpClient({ baseUrl: base, connectTimeoutMs: SHORT * 2, receiveTimeoutMs: SHORT });
+    const started = Date.now();
+    const response = await limited.request({ method: 'GET', path: '/trickle' });
+    expect(response.data).toEqual({ n: [1, 2, 3, 4, 5, 6, 7, 8, 9] });
+    expect(Date.now() - started).toBeGreaterThan(SHORT * 2);
   });
 
   it('a cancelled request fails as cancelled, not as a time-out', async () => {

@@ -1,7 +1,11 @@
 /**
- * A thin HTTP client over `fetch`: request interceptors, a connect time-out (until the answer's headers
- * arrive), a receive time-out (the longest pause while the body streams in), JSON decoding, and one
- * failure type that tells a missing connection, a time-out and a refused status apart.
+ * A thin HTTP client over `fetch`: request interceptors, a connect time-out, a receive time-out, JSON
+ * decoding, and one failure type that tells a missing connection, a time-out and a refused status apart.
+ *
+ * Time-outs: once the request is sent, the wait for the answer counts against the receive time-out,
+ * and so does every pause while the body streams in. `fetch` cannot tell the connection set-up from
+ * the wait for the answer, so here the answer's headers must come within the receive time-out and
+ * within the connect time-out, whichever is shorter; the failure names the limit that ran out.
  *
  * Only statuses 200 to 299 succeed. The body of an answer with any other status is still read and
  * decoded and travels with the failure.
@@ -10,9 +14,9 @@
 export interface HttpClientOptions {
   /** Put in front of every request's path unless an interceptor sets another; empty by default. */
   readonly baseUrl?: string;
-  /** Milliseconds from sending until the answer's headers have arrived. */
+  /** Milliseconds to make the connection; with `fetch`, a bound on the wait for the headers too. */
   readonly connectTimeoutMs: number;
-  /** Longest pause, in milliseconds, while the answer's body is received. */
+  /** Longest wait, in milliseconds, for the answer's headers and for each piece of its body. */
   readonly receiveTimeoutMs: number;
   /** The fetch function; the global one by default. */
   readonly fetch?: typeof fetch;
@@ -56,9 +60,9 @@ export type HttpFailureKind =
   | 'request'
   /** No connection: refused, unreachable, reset, name not found. */
   | 'connection'
-  /** No answer headers within the connect time-out. */
+  /** No answer headers within the connect time-out (when it is the shorter limit). */
   | 'connectTimeout'
-  /** The answer's body paused longer than the receive time-out. */
+  /** No answer headers, or a pause in the body, longer than the receive time-out. */
   | 'receiveTimeout'
   /** An answer with a status outside 200 to 299. */
   | 'response'
@@ -179,64 +183,52 @@ export class HttpClient {
     }
 
     const controller = new AbortController();
-    let stopped: 'connectTimeout' | 'receiveTimeout' | 'cancelled' | null = null;
-    const stop = (why: 'connectTimeout' | 'receiveTimeout' | 'cancelled'): void => {
-      stopped ??= why;
+    let stopped: { kind: 'connectTimeout' | 'receiveTimeout' | 'cancelled'; message: string } | null = null;
+    const stop = (kind: 'connectTimeout' | 'receiveTimeout' | 'cancelled', message: string): void => {
+      stopped ??= { kind, message };
       controller.abort();
     };
     const onCancel = (): void => {
-      stop('cancelled');
+      stop('cancelled', 'request cancelled');
     };
     const failure = (error: unknown): HttpFailure => {
-      switch (stopped) {
-        case 'connectTimeout':
-          return new HttpFailure(
-            'connectTimeout',
-            method,
-            url,
-            `no answer within ${this.options.connectTimeoutMs} ms`,
-          );
-        case 'receiveTimeout':
-          return new HttpFailure(
-            'receiveTimeout',
-            method,
-            url,
-            `answer stalled for more than ${this.options.receiveTimeoutMs} ms`,
-          );
-        case 'cancelled':
-          return new HttpFailure('cancelled', method, url, 'request cancelled', null, request.signal?.reason);
-        case null:
-          return new HttpFailure(
-            'connection',
-            method,
-            url,
-            `connection failed: ${errorText(error)}`,
-            null,
-            error,
-          );
+      if (stopped === null) {
+        return new HttpFailure(
+          'connection',
+          method,
+          url,
+          `connection failed: ${errorText(error)}`,
+          null,
+          error,
+        );
       }
+      const reason = stopped.kind === 'cancelled' ? request.signal?.reason : undefined;
+      return new HttpFailure(stopped.kind, method, url, stopped.message, null, reason);
     };
 
-    if (request.signal?.aborted === true) stop('cancelled');
+    if (request.signal?.aborted === true) onCancel();
     request.signal?.addEventListener('abort', onCancel, { once: true });
     try {
       let answer: Response;
-      const connectTimer = setTimeout(() => {
-        stop('connectTimeout');
-      }, this.options.connectTimeoutMs);
+      const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+      const headersKind = connectTimeoutMs < receiveTimeoutMs ? 'connectTimeout' : 'receiveTimeout';
+      const headersLimit = Math.min(connectTimeoutMs, receiveTimeoutMs);
+      const headersTimer = setTimeout(() => {
+        stop(headersKind, `no answer within ${headersLimit} ms`);
+      }, headersLimit);
       try {
         if (controller.signal.aborted) throw new Error('stopped before sending');
         answer = await this.fetchImpl(fetchRequest, { signal: controller.signal });
       } catch (error) {
         throw failure(error);
       } finally {
-        clearTimeout(connectTimer);
+        clearTimeout(headersTimer);
       }
 
       let bytes: Uint8Array;
       try {
         bytes = await this.readBody(answer, () => {
-          stop('receiveTimeout');
+          stop('receiveTimeout', `answer stalled for more than ${receiveTimeoutMs} ms`);
         });
       } catch (error) {
         throw failure(error);
@@ -296,15 +288,16 @@ export class HttpClient {
     if (data !== null && JSON_TYPE.test(answer.headers.get('Content-Type') ?? '')) {
       try {
         data = text.trim() === '' ? null : (JSON.parse(text) as unknown);
-      } catch (error) {
+      } catch {
         if (ok) {
+          // The parser's own message quotes the text around the fault, which may hold anything the
+          // answer carried (a token, personal data): the failure names only the status and the length.
           throw new HttpFailure(
             'decode',
             method,
             url,
-            `answer is not valid JSON: ${errorText(error)}`,
+            `the body of the answer with status ${answer.status} is not JSON (${bytes.length} bytes)`,
             { ...base, data: text },
-            error,
           );
         }
         // A refused answer keeps its text when its JSON cannot be read.
