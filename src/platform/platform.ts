@@ -10,6 +10,7 @@ import type { AppInfoPort } from './app_info/port.ts';
 import type { BatteryPort } from './battery/port.ts';
 import type { BringToFrontPort } from './bring_to_front/port.ts';
 import type { ConnectivityPort } from './connectivity/port.ts';
+import type { DownloadPort } from './download/port.ts';
 import type { FilesPort } from './files/port.ts';
 import type { AppLifecyclePort } from './lifecycle/port.ts';
 import type { BackgroundLocationPort } from './location/port.ts';
@@ -33,6 +34,7 @@ export interface PlatformPorts {
   readonly lifecycle: AppLifecyclePort;
   readonly push: PushPort;
   readonly bringToFront: BringToFrontPort;
+  readonly download: DownloadPort;
 }
 
 /**
@@ -57,14 +59,16 @@ async function devicePorts(): Promise<PlatformPorts> {
       import('./wake_lock/capacitor.ts'),
       import('./connectivity/capacitor.ts'),
     ]);
-  const [lifecycle, push, bringToFront] = await Promise.all([
+  const [lifecycle, push, bringToFront, download] = await Promise.all([
     import('./lifecycle/capacitor.ts'),
     import('./push/capacitor.ts'),
     import('./bring_to_front/capacitor.ts'),
+    import('./download/capacitor.ts'),
   ]);
+  const deviceFiles = new files.CapacitorFiles();
   return Object.freeze({
     kind: 'device',
-    files: new files.CapacitorFiles(),
+    files: deviceFiles,
     preferences: new preferences.CapacitorPreferences(),
     secureStorage: new secureStorage.CapacitorSecureStorage(),
     appInfo: new appInfo.CapacitorAppInfo(),
@@ -75,6 +79,7 @@ async function devicePorts(): Promise<PlatformPorts> {
     lifecycle: new lifecycle.CapacitorAppLifecycle(),
     push: new push.CapacitorPush(),
     bringToFront: new bringToFront.CapacitorBringToFront(),
+    download: new download.CapacitorDownload(deviceFiles),
   });
 }
 
@@ -90,14 +95,16 @@ async function browserPorts(): Promise<PlatformPorts> {
       import('./wake_lock/web.ts'),
       import('./connectivity/web.ts'),
     ]);
-  const [lifecycle, push, bringToFront] = await Promise.all([
+  const [lifecycle, push, bringToFront, download] = await Promise.all([
     import('./lifecycle/web.ts'),
     import('./push/web.ts'),
     import('./bring_to_front/web.ts'),
+    import('./download/web.ts'),
   ]);
+  const webFiles = new files.WebFiles();
   return Object.freeze({
     kind: 'browser',
-    files: new files.WebFiles(),
+    files: webFiles,
     preferences: new preferences.WebPreferences(),
     secureStorage: new secureStorage.WebSecureStorage(),
     appInfo: new appInfo.WebAppInfo(),
@@ -108,6 +115,7 @@ async function browserPorts(): Promise<PlatformPorts> {
     lifecycle: new lifecycle.WebAppLifecycle(),
     push: new push.WebPush(webPushBaseUrl()),
     bringToFront: new bringToFront.WebBringToFront(),
+    download: new download.WebDownload(webFiles),
   });
 }
 
