@@ -38,6 +38,24 @@ describe('reading a push data map', () => {
     expect(lines.join('\n')).toMatch(/date[\s\S]*list[\s\S]*inner/);
   });
 
+  it('reads an entry named "__proto__" as plain data, never as the prototype of the map', () => {
+    const parsed: unknown = JSON.parse(
+      '{"__proto__":{"type":"new-mission","polluted":"yes"},"vehicleId":"v1","data":{"__proto__":"x"}}',
+    );
+    const data = readPushData(parsed);
+    expect(data).not.toBeNull();
+    expect(Object.getPrototypeOf(data)).toBeNull();
+    expect(data?.type).toBeUndefined();
+    expect(Object.keys(data ?? {})).toEqual(['__proto__', 'vehicleId', 'data']);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toEqual({
+      type: 'new-mission',
+      polluted: 'yes',
+    });
+    const inner = data?.data as Record<string, unknown>;
+    expect(Object.getOwnPropertyDescriptor(inner, '__proto__')?.value).toBe('x');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it.each([null, undefined, 'new-mission', 5, ['type']])('is null for %j, which is no map', (value) => {
     expect(readPushData(value)).toBeNull();
   });

@@ -17,7 +17,9 @@ function readValue(key: string, value: unknown): PushValue | undefined {
 }
 
 function readEntries(map: Record<string, unknown>): PushData {
-  const data: Record<string, PushValue> = {};
+  // A map without prototype: an entry named "__proto__" stays an entry and never becomes the map's
+  // prototype; only the message's own keys are read.
+  const data = Object.create(null) as Record<string, PushValue>;
   for (const [key, value] of Object.entries(map)) {
     const read = readValue(key, value);
     if (read !== undefined) data[key] = read;
