@@ -20,7 +20,7 @@ import { createSkarvelApi } from '#/skarvel_api.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
 import { startDevBackend, type DevBackend } from '../../dev/backend/server.ts';
-import { type WorkerPlatform, onBackgroundMessage } from './background_worker.ts';
+import { type WorkerPlatform, backgroundMessageHandler, onBackgroundMessage } from './background_worker.ts';
 import { PushPayloadError } from './push_payload.ts';
 import { Settings } from './settings.ts';
 import { AppState } from './store/app_state.ts';
@@ -173,6 +173,36 @@ describe('a background message with a saved state', () => {
     expect(vehicle?.state?.state).toBe(3);
     expect(vehicle?.state?.date?.getTime()).toBe(Date.UTC(2024, 4, 1, 9, 0, 0));
     expect(bringToFront.calls).toBe(0);
+  });
+
+  it('two messages arriving together are handled one after another: both changes are saved', async () => {
+    await saveState(null);
+    const send = vi.spyOn(backend.push, 'send');
+    backend.rest.changeVehicleStatus('vehicle-elw-1', 3, Date.UTC(2024, 4, 1, 9, 0, 0));
+    const first = send.mock.lastCall?.[0] as PushData;
+    backend.rest.changeVehicleStatus('vehicle-hlf-20', 6, Date.UTC(2024, 4, 1, 9, 0, 1));
+    const second = send.mock.lastCall?.[0] as PushData;
+    const handler = backgroundMessageHandler(platform().ports);
+    await Promise.all([handler({ data: first }), handler({ data: second })]);
+    const vehicles = (await savedState()).organisation.orNull?.vehicles ?? [];
+    const status = (id: string) => vehicles.find((v) => v.id === id)?.state?.state;
+    expect([status('vehicle-elw-1'), status('vehicle-hlf-20')]).toEqual([3, 6]);
+  });
+
+  it('a message that fails does not hold up the next one', async () => {
+    await saveState(null);
+    const send = vi.spyOn(backend.push, 'send');
+    backend.rest.changeVehicleStatus('vehicle-elw-1', 2, Date.UTC(2024, 4, 1, 9, 0, 0));
+    const good = send.mock.lastCall?.[0] as PushData;
+    const handler = backgroundMessageHandler(platform().ports);
+    const broken = handler({
+      data: { type: 'vehicle-status-changed', vehicleId: 'x', status: '5x', date: '1' },
+    });
+    const handled = handler({ data: good });
+    await expect(broken).rejects.toBeInstanceOf(PushPayloadError);
+    await handled;
+    const vehicle = (await savedState()).organisation.orNull?.vehicles.find((v) => v.id === 'vehicle-elw-1');
+    expect(vehicle?.state?.state).toBe(2);
   });
 
   it.each<[string, PushData]>([

@@ -124,7 +124,19 @@ export async function onBackgroundMessage(message: PushMessage, platform: Worker
   }
 }
 
+/**
+ * The background messages of this process, one after another in arrival order. Each message loads the
+ * state file, changes it and saves it whole: two handled at once would each save their own copy, and
+ * the later save would wipe the earlier one's change.
+ */
+let backgroundQueue: Promise<void> = Promise.resolve();
+
 /** The handler that the foreground registers with the push platform for background messages. */
 export function backgroundMessageHandler(platform: WorkerPlatform): BackgroundMessageHandler {
-  return (message) => onBackgroundMessage(message, platform);
+  return (message) => {
+    const handled = backgroundQueue.then(() => onBackgroundMessage(message, platform));
+    // A dropped message (already logged) does not hold up the next one.
+    backgroundQueue = handled.catch(() => undefined);
+    return handled;
+  };
 }
