@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { PageStorage, PageStorageProvider } from '#/mission_active/widgets/page_storage.tsx';
 import { appTitle } from './app_wrapper_widget.tsx';
 import { InitWidget } from './init_widget.tsx';
 import { type ScreenModels, ShellProvider, type ShellDialogs, type ShellServices } from './shell_context.tsx';
@@ -23,6 +24,8 @@ export interface RootViewParts {
 export function AppView(props: { readonly root: RootViewParts; readonly dialogs?: ShellDialogs }): ReactNode {
   const { root } = props;
   const appTheme = useBlocState(root.themeSource);
+  // Scroll offsets and open groups of the screens' lists, kept for the run of this root view.
+  const [pageStorage] = useState(() => new PageStorage());
   useEffect(() => {
     document.title = appTitle;
     root.consumingApp.scheduleInitializeApp();
@@ -30,9 +33,11 @@ export function AppView(props: { readonly root: RootViewParts; readonly dialogs?
   return (
     <ThemeProvider appTheme={appTheme}>
       <ShellProvider services={root.services} screenModels={root.screenModels} dialogs={props.dialogs}>
-        <IonApp>
-          <InitWidget />
-        </IonApp>
+        <PageStorageProvider storage={pageStorage}>
+          <IonApp>
+            <InitWidget />
+          </IonApp>
+        </PageStorageProvider>
       </ShellProvider>
     </ThemeProvider>
   );
