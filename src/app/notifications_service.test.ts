@@ -1,4 +1,15 @@
-import { type Observable, Subject, firstValueFrom, map, merge, mergeMap, of, take, throwError } from 'rxjs';
+import {
+  NEVER,
+  type Observable,
+  Subject,
+  firstValueFrom,
+  map,
+  merge,
+  mergeMap,
+  of,
+  take,
+  throwError,
+} from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mission } from '#/organisation/mission.ts';
 import { smallMission, smallOrganisation } from '#/organisation/test_fixtures.ts';
@@ -8,7 +19,7 @@ import { MemoryPush } from '#/platform/push/memory.ts';
 import type { PushData } from '#/platform/push/port.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
-import { NotificationsService, handleNotification } from './notifications_service.ts';
+import { COMPLETION_WAIT_MS, NotificationsService, handleNotification } from './notifications_service.ts';
 import { PushPayloadError } from './push_payload.ts';
 import type { Action } from './store/action.ts';
 import {
@@ -55,6 +66,8 @@ interface HarnessOptions {
   readonly reloaded?: Mission | null;
   /** The reload's completion waits until `releaseReload` emits. */
   readonly holdReload?: boolean;
+  /** A document sync never completes. */
+  readonly syncNeverCompletes?: boolean;
 }
 
 /**
@@ -91,7 +104,7 @@ function harness(options: HarnessOptions = {}): Harness {
       ),
       actions$.pipe(
         ofType(SyncDocuments),
-        map(() => SyncDocumentsComplete()),
+        mergeMap(() => (options.syncNeverCompletes === true ? NEVER : of(SyncDocumentsComplete()))),
       ),
       actions$.pipe(
         ofType(SaveAppState),
@@ -320,6 +333,27 @@ describe('a foreground message', () => {
     await vi.waitFor(() => {
       expect(h.types()).toEqual(reloadThenSave('NewMission', 'NewMissionComplete'));
     });
+  });
+
+  it('gives up a completion that never comes: saves, and stops watching the store', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ syncNeverCompletes: true });
+      const { notifications } = service(h.store);
+      const handling = notifications.onMessage({ type: 'object-documents-changed' });
+      await vi.advanceTimersByTimeAsync(COMPLETION_WAIT_MS - 1);
+      expect(h.types()).toEqual(['SyncDocuments']);
+      await vi.advanceTimersByTimeAsync(100);
+      await handling;
+      expect(h.types()).toEqual(['SyncDocuments', 'SaveAppState', 'SaveAppStateComplete']);
+      expect(logLines.some((line) => line.includes('no completion of SyncDocuments'))).toBe(true);
+      consoleLines = [];
+      h.store.dispatch(MissionFinished());
+      await vi.advanceTimersByTimeAsync(10);
+      expect(consoleLines).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes progress lines that name action types only', async () => {

@@ -5,7 +5,7 @@
  * the background go to the background handler (background_worker.ts), which handles them in a store of
  * its own with the same `handleNotification`.
  */
-import { type Observable, defer, filter, firstValueFrom, tap } from 'rxjs';
+import { type Observable, defer, filter, firstValueFrom, of, tap, timeout } from 'rxjs';
 import type { BringToFrontPort } from '#/platform/bring_to_front/port.ts';
 import type { BackgroundMessageHandler, PushData, PushPort } from '#/platform/push/port.ts';
 import { Logger } from '#/util/logger.ts';
@@ -82,19 +82,29 @@ function lastActionType(state: AppState): string {
 }
 
 /**
+ * How long a message waits for the completion of its action at most. A document sync with many
+ * downloads takes a while; a completion that never comes must not keep the wait, and its progress
+ * lines, alive for the rest of the run.
+ */
+export const COMPLETION_WAIT_MS = 10 * 60_000;
+
+/**
  * The first store state whose last action is of the type, watching from this call on; each store change
- * meanwhile writes its last action's type as a progress line.
+ * meanwhile writes its last action's type as a progress line. Null when none came within `waitMs`; the
+ * watch ends with the wait either way.
  */
 function lastActionOfType(
   store: AppStore<AppState>,
   type: { is(value: unknown): boolean },
-): Promise<AppState> {
+  waitMs = COMPLETION_WAIT_MS,
+): Promise<AppState | null> {
   return firstValueFrom(
     store.changes$.pipe(
       tap((state) => {
         progressLine(`last action: ${lastActionType(state)}`);
       }),
       filter((state) => type.is(state.lastAction.orNull)),
+      timeout({ first: waitMs, with: () => of(null) }),
     ),
   );
 }
@@ -102,6 +112,7 @@ function lastActionOfType(
 /**
  * Dispatches the action, waits for the first state whose last action is of the completion type (unless
  * `completion` is null), then saves the state file and yields the state once the save has completed.
+ * A completion that does not come in time is logged, and the state is saved as it is.
  */
 async function dispatchWaitSave(
   store: AppStore<AppState>,
@@ -109,10 +120,12 @@ async function dispatchWaitSave(
   completion: { is(value: unknown): boolean } | null,
 ): Promise<AppState> {
   store.dispatch(action);
-  if (completion !== null) await lastActionOfType(store, completion);
+  if (completion !== null && (await lastActionOfType(store, completion)) === null) {
+    logger.warning(`no completion of ${action.type} within ${COMPLETION_WAIT_MS} ms, saving as it is`);
+  }
   progressLine('notifications service - dispatchWaitSave: save app state');
   store.dispatch(SaveAppState());
-  return lastActionOfType(store, SaveAppStateComplete);
+  return (await lastActionOfType(store, SaveAppStateComplete)) ?? store.value;
 }
 
 /** Asks the platform to bring the app to the front; a failure is logged and otherwise ignored. */
