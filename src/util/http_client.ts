@@ -202,7 +202,7 @@ export class HttpClient {
           error,
         );
       }
-      const reason = stopped.kind === 'cancelled' ? request.signal?.reason : undefined;
+      const reason: unknown = stopped.kind === 'cancelled' ? request.signal?.reason : undefined;
       return new HttpFailure(stopped.kind, method, url, stopped.message, null, reason);
     };
 
