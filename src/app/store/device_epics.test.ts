@@ -6,6 +6,7 @@ import { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
 import {
   AddMessage,
+  InitializeAppComplete,
   ResetVehicleAdhocState,
   UpdateActiveMission,
   UpdateAppSettings,
@@ -274,6 +275,33 @@ describe('the position report', () => {
     expect(t.location.logLines).toEqual(
       reported ? [{ level: 'info', message: 'successfully updated device location: 48.1, 11.5' }] : [],
     );
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['tracking off in the saved settings: no report at all', false, []],
+    [
+      'tracking on in the saved settings: only the newest position',
+      true,
+      ['updateDeviceLocation 48.2, 11.6'],
+    ],
+  ])('before start-up has read the state file, %s', async (_name, tracking, calls) => {
+    // The store starts with the default settings, which send the position.
+    const t = createTestStore();
+    t.store.dispatch(UpdateDevicePosition(position));
+    t.store.dispatch(UpdateDevicePosition(Point.create(48.2, 11.6)));
+    await settle();
+    expect(t.orgApi.calls).toEqual([]);
+    const saved = withSettings((s) => {
+      s.locationTracking = tracking;
+    }).rebuild((b) => {
+      b.initialized = false;
+    });
+    t.store.dispatch(UpdateAppState(saved));
+    await settle();
+    expect(t.orgApi.calls).toEqual([]);
+    t.store.dispatch(InitializeAppComplete());
+    await settle();
+    expect(t.orgApi.calls).toEqual(calls);
   });
 
   it('only logs a failed report, also in the location service log', async () => {

@@ -1,7 +1,9 @@
 import {
+  type Observable,
   EMPTY,
   catchError,
   filter,
+  first,
   from,
   ignoreElements,
   map,
@@ -73,6 +75,9 @@ function adHocVehicleIds(action: Action): readonly string[] {
  * vehicle status messages, ad-hoc status resets and the position report.
  */
 export class DeviceEpics {
+  /** Counts the positions reported to the store, so that one held back can tell it was overtaken. */
+  private positionCount = 0;
+
   constructor(private readonly ctx: EpicContext) {}
 
   /**
@@ -156,6 +161,10 @@ export class DeviceEpics {
    * Reports the device position to the back end while tracking is on (in the background store also
    * background tracking) and the battery holds more than 30 % (an unreadable level counts as full).
    * The outcome goes to the application log and the location service's log; a failure is never shown.
+   *
+   * The user's choice is read from the saved settings: a position that comes while start-up has not yet
+   * read the state file (the store still holds the default settings) waits until it has, and is dropped
+   * when a newer position came meanwhile.
    */
   readonly updateDevicePositionEpic: Epic<AppState> = (actions$, store) =>
     actions$.pipe(
@@ -163,34 +172,45 @@ export class DeviceEpics {
       eachRun((action) => {
         const position = action.position;
         if (position === null) return EMPTY;
-        const settings = store.value.appSettings;
-        const { lat, lng } = position;
-        const { orgApi, battery, locationServiceLog, runningInBackground } = this.ctx.deps;
-        return battery.batteryPercent().pipe(
-          take(1),
-          mergeMap((percent) => {
-            const allowed =
-              settings.locationTracking && (!runningInBackground || settings.backgroundLocationTracking);
-            if (!allowed || percent.or(100) <= MIN_BATTERY_PERCENT_FOR_REPORTS) return EMPTY;
-            return orgApi.updateDeviceLocation(lat, lng).pipe(
-              map(() => {
-                const line = `successfully updated device location: ${lat}, ${lng}`;
-                this.ctx.logger.info(line);
-                locationServiceLog.log('info', line);
-                return Nop();
-              }),
-              catchError((failure: unknown) => {
-                const line = `error updating device location: ${lat}, ${lng}`;
-                this.ctx.logger.error(line, failure);
-                locationServiceLog.log(
-                  'error',
-                  `${line}: ${failure instanceof Error ? failure.message : String(failure)}`,
-                );
-                return EMPTY;
-              }),
+        this.positionCount += 1;
+        const count = this.positionCount;
+        const settled = store.value.initialized
+          ? of(store.value)
+          : store.changes$.pipe(first((state) => state.initialized));
+        return settled.pipe(
+          mergeMap((state) => (count === this.positionCount ? this.reportPosition(position, state) : EMPTY)),
+        );
+      }),
+    );
+
+  private reportPosition(position: { lat: number; lng: number }, state: AppState): Observable<Action> {
+    const settings = state.appSettings;
+    const { lat, lng } = position;
+    const { orgApi, battery, locationServiceLog, runningInBackground } = this.ctx.deps;
+    return battery.batteryPercent().pipe(
+      take(1),
+      mergeMap((percent) => {
+        const allowed =
+          settings.locationTracking && (!runningInBackground || settings.backgroundLocationTracking);
+        if (!allowed || percent.or(100) <= MIN_BATTERY_PERCENT_FOR_REPORTS) return EMPTY;
+        return orgApi.updateDeviceLocation(lat, lng).pipe(
+          map(() => {
+            const line = `successfully updated device location: ${lat}, ${lng}`;
+            this.ctx.logger.info(line);
+            locationServiceLog.log('info', line);
+            return Nop();
+          }),
+          catchError((failure: unknown) => {
+            const line = `error updating device location: ${lat}, ${lng}`;
+            this.ctx.logger.error(line, failure);
+            locationServiceLog.log(
+              'error',
+              `${line}: ${failure instanceof Error ? failure.message : String(failure)}`,
             );
+            return EMPTY;
           }),
         );
       }),
     );
+  }
 }
