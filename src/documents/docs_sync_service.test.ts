@@ -1,0 +1,162 @@
+import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { Document } from '#/organisation/document.ts';
+import { DocumentFolder } from '#/organisation/document_folder.ts';
+import type { Organisation } from '#/organisation/organisation.ts';
+import { smallOrganisation } from '#/organisation/test_fixtures.ts';
+import { MemoryFiles } from '#/platform/files/memory.ts';
+import { DocsSyncService, type DocumentLoaders } from './docs_sync_service.ts';
+import { FileSystemDocumentDataRepository } from './document_data_repository.ts';
+import type { SyncEvent } from './delta.ts';
+
+const doc = (id: string | null, version: string | null = '1', name: string | null = `Dok ${id ?? ''}`) =>
+  new Document((b) => {
+    b.id = id;
+    b.version = version;
+    b.name = name;
+    b.mimeType = 'application/pdf';
+    b.missionDoc = false;
+  });
+
+const folder = (documents: Document[], subFolders: DocumentFolder[] = []) =>
+  new DocumentFolder((b) => {
+    b.name = 'Ordner';
+    b.documents.addAll(documents);
+    b.subFolders.addAll(subFolders);
+  });
+
+const withTree = (root: DocumentFolder | null): Organisation =>
+  smallOrganisation().rebuild((b) => {
+    if (root === null) b.unset('documentsRoot');
+    else b.documentsRoot.replace(root);
+  });
+
+/** Downloads into memory files; records each request; fails those of the ids in `failing`. */
+class FakeLoaders implements DocumentLoaders {
+  readonly requests: string[] = [];
+  readonly failing = new Set<string>();
+
+  constructor(private readonly files: MemoryFiles) {}
+
+  load(id: string, target: string) {
+    return this.fetch(`load ${id}`, id, target);
+  }
+
+  loadPreview(id: string, target: string) {
+    return this.fetch(`preview ${id}`, id, target);
+  }
+
+  private async fetch(what: string, id: string, target: string) {
+    this.requests.push(what);
+    if (this.failing.has(id)) throw new Error(`Invalid HTTP status: 404`);
+    await this.files.writeBytes(target, new TextEncoder().encode(what));
+  }
+}
+
+function fixture() {
+  const files = new MemoryFiles();
+  const repository = new FileSystemDocumentDataRepository(files);
+  const loaders = new FakeLoaders(files);
+  const service = new DocsSyncService(repository, loaders);
+  const describeEvent = (e: SyncEvent) =>
+    e.delta === null ? e.type : `${e.type} ${e.delta.type} ${String(e.delta.id)}`;
+  const syncTree = async (org: Organisation) => {
+    const deltas = await firstValueFrom(service.computeDeltas(org));
+    return (await lastValueFrom(service.sync(deltas).pipe(toArray()))).map(describeEvent);
+  };
+  const stored = async () =>
+    (await firstValueFrom(repository.getAll())).map((d) => `${d.id}@${d.version}`).sort();
+  return { files, repository, loaders, service, syncTree, stored };
+}
+
+describe('the document sync service', () => {
+  it('adds every document of the tree to an empty repository, deeper folders first', async () => {
+    const { service } = fixture();
+    const deltas = await firstValueFrom(service.computeDeltas(smallOrganisation()));
+    expect(deltas.deltas.map((d) => `${d.type} ${String(d.id)}`)).toEqual([
+      'add doc-plan-nord',
+      'add doc-hydranten',
+      'add doc-anfahrt',
+      'add doc-bericht',
+      'add doc-hinweise',
+      'add doc-alarmordnung',
+    ]);
+  });
+
+  it('takes an id met twice once, at its first place, with the document met last', async () => {
+    const { service } = fixture();
+    const tree = folder([doc('a', 'root'), doc('b')], [folder([doc('a', 'sub')])]);
+    const deltas = (await firstValueFrom(service.computeDeltas(withTree(tree)))).deltas;
+    expect(deltas.map((d) => `${String(d.id)}@${String(d.version)}`)).toEqual(['a@root', 'b@1']);
+  });
+
+  it('fails without a documents root and deletes nothing', async () => {
+    const { service, syncTree, stored } = fixture();
+    await syncTree(withTree(folder([doc('a')])));
+    await expect(firstValueFrom(service.computeDeltas(withTree(null)))).rejects.toThrow('no documents root');
+    expect(await stored()).toEqual(['a@1']);
+  });
+
+  it('downloads nothing before a delta has its turn, file before preview', async () => {
+    const { service, loaders } = fixture();
+    const deltas = await firstValueFrom(service.computeDeltas(withTree(folder([doc('a'), doc('b')]))));
+    const order: string[] = [];
+    service.events.subscribe((e) => order.push(`${e.type} [${loaders.requests.join(', ')}]`));
+    await lastValueFrom(service.sync(deltas));
+    expect(order).toEqual([
+      'init []',
+      'start []',
+      'end [load a, preview a]',
+      'start [load a, preview a]',
+      'end [load a, preview a, load b, preview b]',
+      'finish [load a, preview a, load b, preview b]',
+    ]);
+  });
+
+  it('removes what the tree no longer holds, and updates a changed version', async () => {
+    const { syncTree, stored } = fixture();
+    await syncTree(withTree(folder([doc('a'), doc('b')])));
+    expect(await syncTree(withTree(folder([doc('a', '2')])))).toEqual([
+      'init',
+      'start update a',
+      'end update a',
+      'start remove b',
+      'end remove b',
+      'finish',
+    ]);
+    expect(await stored()).toEqual(['a@2']);
+  });
+
+  it('counts a failed download as an error, stores the others, and keeps the old version of an update', async () => {
+    const { syncTree, stored, loaders } = fixture();
+    await syncTree(withTree(folder([doc('u')])));
+    loaders.failing.add('b').add('u');
+    expect(await syncTree(withTree(folder([doc('a'), doc('b'), doc('c'), doc('u', '2')])))).toEqual([
+      'init',
+      'start add a',
+      'end add a',
+      'start add b',
+      'error add b',
+      'start add c',
+      'end add c',
+      'start update u',
+      'error update u',
+      'finish',
+    ]);
+    expect(await stored()).toEqual(['a@1', 'c@1', 'u@1']);
+  });
+
+  it.each<[string, Document]>([
+    ['no id', doc(null)],
+    ['no version', doc('v', null)],
+    ['no name', doc('n', '1', null)],
+    ['a name of nothing a file name can hold', doc('e', '1', '???').rebuild((b) => (b.mimeType = null))],
+  ])('fails the delta of a document with %s and goes on', async (_name, bad) => {
+    const { syncTree, stored, loaders } = fixture();
+    const events = await syncTree(withTree(folder([bad, doc('ok')])));
+    expect(events.filter((e) => e.startsWith('error'))).toHaveLength(1);
+    expect(events.at(-2)).toBe('end add ok');
+    expect(await stored()).toEqual(['ok@1']);
+    expect(loaders.requests).toEqual(['load ok', 'preview ok']);
+  });
+});
