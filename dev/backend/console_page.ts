@@ -34,6 +34,7 @@ export function consolePage(): string {
     <h2>Einsatz</h2>
     <div id="mission-state">…</div>
     <button id="mission-raise">Einsatz auslösen</button>
+    <button id="mission-raise-sparse">Einsatz mit wenigen Daten</button>
     <button id="mission-finish">Einsatz beenden</button>
     <button data-push="mission-updated">Einsatz aktualisiert</button>
   </section>
@@ -136,6 +137,9 @@ export function consolePage(): string {
   });
   document.getElementById('mission-raise').addEventListener('click', () => {
     void post('/console/mission/raise', {}).then(refresh);
+  });
+  document.getElementById('mission-raise-sparse').addEventListener('click', () => {
+    void post('/console/mission/raise', { variant: 'sparse' }).then(refresh);
   });
   document.getElementById('mission-finish').addEventListener('click', () => {
     void post('/console/mission/finish', {}).then(refresh);

@@ -11,6 +11,11 @@ import {
   HOME_BASE,
 } from './demo_data.ts';
 import { sendEmpty, sendJson, sendText } from './http_util.ts';
+import {
+  type MissionVariant,
+  missionOfVariant,
+  missionVariantOf,
+} from './mission_variants/mission_variants.ts';
 import type { PushHub } from './push_hub.ts';
 import type { RequestContext, Router } from './router.ts';
 
@@ -154,7 +159,11 @@ function routeGeometry(points: readonly [number, number][]): string {
 export class DemoRestApi {
   /** Registered devices by their API token. */
   readonly devices = new Map<string, RegisteredDevice>();
-  private mission: { readonly operationId: string; readonly alarmDate: number } | null = null;
+  private mission: {
+    readonly operationId: string;
+    readonly alarmDate: number;
+    readonly variant: MissionVariant;
+  } | null = null;
   private missionCount = 0;
   /** What the console changed of the demo vehicles, by vehicle id. */
   private readonly vehicleChanges = new Map<string, DemoVehicleChange>();
@@ -184,10 +193,13 @@ export class DemoRestApi {
   }
 
   /** Raises a new active mission and announces it with the push message "new-mission". */
-  raiseMission(now = Date.now()): { readonly operationId: string; readonly delivered: number } {
+  raiseMission(
+    now = Date.now(),
+    variant: MissionVariant = 'full',
+  ): { readonly operationId: string; readonly delivered: number } {
     this.missionCount += 1;
     const operationId = `E-${new Date(now).getUTCFullYear()}-${String(this.missionCount).padStart(6, '0')}`;
-    this.mission = { operationId, alarmDate: now };
+    this.mission = { operationId, alarmDate: now, variant };
     return { operationId, delivered: this.push.send({ type: 'new-mission' }) };
   }
 
@@ -256,8 +268,12 @@ export class DemoRestApi {
       this.authorised(ctx, null, () => {
         if (this.mission === null) sendJson(ctx.res, 404, { message: 'no active mission' });
         else {
-          const { operationId, alarmDate } = this.mission;
-          sendJson(ctx.res, 200, demoMission(operationId, alarmDate, this.vehicleChanges));
+          const { operationId, alarmDate, variant } = this.mission;
+          sendJson(
+            ctx.res,
+            200,
+            missionOfVariant(demoMission(operationId, alarmDate, this.vehicleChanges), variant),
+          );
         }
       }),
     );
@@ -293,8 +309,8 @@ export class DemoRestApi {
       this.reset();
       sendJson(res, 200, { reset: true });
     });
-    router.post('/console/mission/raise', ({ res }) => {
-      sendJson(res, 200, this.raiseMission());
+    router.post('/console/mission/raise', async (ctx) => {
+      sendJson(ctx.res, 200, this.raiseMission(Date.now(), missionVariantOf(await readJson(ctx))));
     });
     router.post('/console/mission/finish', ({ res }) => {
       const finished = this.finishMission();
