@@ -1,0 +1,729 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UpdateVehiclesListSettings } from '#/app/store/actions.ts';
+import { initialState } from '#/app/store/app_state_reducer.ts';
+import { VehiclesListFilter, type VehiclesListSettings } from '#/app/store/vehicles_list_settings.ts';
+import { shellHarness } from '#/app/testing/test_shell.tsx';
+import { Organisation } from '#/organisation/organisation.ts';
+import { fixtureTime, fixtureVehicle } from '#/organisation/test_fixtures.ts';
+import type { Vehicle } from '#/organisation/vehicle.ts';
+import { Format } from '#/util/format.ts';
+import { Optional } from '#/util/optional.ts';
+import {
+  type BoardClock,
+  VehiclesBoard,
+  VehiclesListWidget,
+  adHocAlpha,
+  boardLayout,
+  fadeAlpha,
+  glowAlpha,
+  isFresh,
+  shownVehicles,
+} from './vehicles_list.tsx';
+
+vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'));
+
+/** A clock whose time and frames the test moves on. */
+class FakeClock implements BoardClock {
+  private readonly frames = new Map<number, () => void>();
+  private nextHandle = 1;
+  constructor(public time: number) {}
+  now(): number {
+    return this.time;
+  }
+  requestFrame(callback: () => void): number {
+    const handle = this.nextHandle++;
+    this.frames.set(handle, callback);
+    return handle;
+  }
+  cancelFrame(handle: number): void {
+    this.frames.delete(handle);
+  }
+  /** Moves the time on in frames of 50 ms, running the frames asked for. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    while (this.time < end) {
+      this.time = Math.min(end, this.time + 50);
+      const due = [...this.frames.values()];
+      this.frames.clear();
+      for (const callback of due) callback();
+    }
+  }
+}
+
+/** Stands in for the browser's resize observer: the test sets the board's width. */
+class FakeResizeObserver {
+  static readonly all = new Set<FakeResizeObserver>();
+  private readonly targets: Element[] = [];
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    this.targets.push(target);
+    FakeResizeObserver.all.add(this);
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    FakeResizeObserver.all.delete(this);
+  }
+  static resize(width: number): void {
+    act(() => {
+      for (const observer of FakeResizeObserver.all) {
+        const entries = observer.targets.map(
+          (target) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry,
+        );
+        observer.callback(entries, observer);
+      }
+    });
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+
+afterEach(() => {
+  cleanup();
+  FakeResizeObserver.all.clear();
+  vi.unstubAllGlobals();
+});
+
+const buildMoment = fixtureTime(9, 0).getTime();
+const at = (offsetMs: number) => new Date(buildMoment + offsetMs);
+
+function organisationOf(vehicles: Vehicle[]): Organisation {
+  return new Organisation((b) => {
+    b.guid = 'org';
+    b.name = 'FF Talheim';
+    b.autoSyncDocs = false;
+    b.vehicles.addAll(vehicles);
+  });
+}
+
+const defaults: VehiclesListSettings = initialState().vehiclesListSettings;
+
+function settingsWith(update: (b: Parameters<Parameters<VehiclesListSettings['rebuild']>[0]>[0]) => void) {
+  return defaults.rebuild(update);
+}
+
+function vehicles(count: number): Vehicle[] {
+  return Array.from({ length: count }, (_, i) =>
+    fixtureVehicle({
+      id: `v${i + 1}`,
+      identifier: `V${i + 1}`,
+      title: `Fahrzeug ${i + 1}`,
+      state: 2,
+      stateAt: at(-60_000 * (i + 1)),
+    }),
+  );
+}
+
+interface Rendered {
+  readonly clock: FakeClock;
+  readonly changes: VehiclesListSettings[];
+  rerender(organisation: Organisation, settings?: VehiclesListSettings): void;
+  tile(id: string): HTMLElement;
+  tiles(): HTMLElement[];
+}
+
+function renderBoard(
+  organisation: Organisation,
+  options: { settings?: VehiclesListSettings; width?: number; onClose?: () => void; clock?: FakeClock } = {},
+): Rendered {
+  const clock = options.clock ?? new FakeClock(buildMoment);
+  const changes: VehiclesListSettings[] = [];
+  const onChanged = (s: VehiclesListSettings) => changes.push(s);
+  let settings = options.settings ?? defaults;
+  const ui = (org: Organisation) => (
+    <VehiclesBoard
+      organisation={org}
+      settings={settings}
+      onChanged={onChanged}
+      onClose={options.onClose}
+      clock={clock}
+    />
+  );
+  const result = render(ui(organisation));
+  FakeResizeObserver.resize(options.width ?? 1000);
+  const tiles = () => [...result.container.querySelectorAll<HTMLElement>('.skarvel-board-tile')];
+  return {
+    clock,
+    changes,
+    rerender(org, next) {
+      if (next !== undefined) settings = next;
+      result.rerender(ui(org));
+    },
+    tiles,
+    tile(id) {
+      const found = tiles().find((t) => t.dataset.vehicle === id);
+      if (found === undefined) throw new Error(`no tile of ${id}`);
+      return found;
+    },
+  };
+}
+
+const px = (value: string) => Number.parseFloat(value);
+
+describe('the board layout', () => {
+  it.each([
+    // width, compact, columns, tile width
+    [390, true, 2, 193.5],
+    [500, true, 2, 248.5],
+    [602, true, 2, 299.5],
+    [603, false, 2, 300],
+    [800, false, 2, 398.5],
+    [1000, false, 3, 332],
+    [1280, false, 4, 318.75],
+  ])('at a width of %d: compact %s, %d columns of %d', (width, compact, columns, tileWidth) => {
+    const layout = boardLayout(width, 7);
+    expect([layout.compact, layout.columns, layout.tileWidth]).toEqual([compact, columns, tileWidth]);
+  });
+
+  it.each([
+    [
+      false,
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+        [0, 1],
+        [1, 1],
+        [2, 1],
+        [0, 2],
+      ],
+    ],
+    [
+      true,
+      [
+        [0, 0],
+        [0, 1],
+        [0, 2],
+        [1, 0],
+        [1, 1],
+        [1, 2],
+        [2, 0],
+      ],
+    ],
+  ])('places 7 tiles in 3 columns and 3 rows, vertical order %s', (sortVertical, cells) => {
+    const board = renderBoard(organisationOf(vehicles(7)), {
+      settings: settingsWith((b) => {
+        b.vehiclesSortOrder = 'server';
+        b.sortVertical = sortVertical;
+      }),
+    });
+    const grid = document.querySelector<HTMLElement>('.skarvel-board-grid')!;
+    expect(grid.style.height).toBe('273px');
+    const placed = board.tiles().map((t) => [px(t.style.left) / 333, px(t.style.top) / 91]);
+    expect(placed).toEqual(cells);
+    expect(board.tiles().map((t) => t.dataset.vehicle)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7']);
+    expect(board.tiles().every((t) => t.style.width === '332px')).toBe(true);
+  });
+
+  it('draws nothing before its width is known, and an empty grid when no vehicle passes', () => {
+    const clock = new FakeClock(buildMoment);
+    const { container } = render(
+      <VehiclesBoard
+        organisation={organisationOf(vehicles(3))}
+        settings={defaults}
+        onChanged={() => {}}
+        clock={clock}
+      />,
+    );
+    expect(container.querySelector('.skarvel-board')?.childElementCount).toBe(0);
+    FakeResizeObserver.resize(500);
+    expect(container.querySelectorAll('.skarvel-board-tile')).toHaveLength(3);
+    cleanup();
+    renderBoard(organisationOf(vehicles(3)), {
+      settings: settingsWith((b) => {
+        b.showFilter = true;
+        b.filter.query = Optional.of('nichts');
+      }),
+    });
+    expect(document.querySelectorAll('.skarvel-board-tile')).toHaveLength(0);
+    expect(document.querySelector<HTMLElement>('.skarvel-board-grid')!.style.height).toBe('0px');
+    expect(screen.getByLabelText('Textsuche')).toBeTruthy();
+  });
+});
+
+describe('the vehicles shown', () => {
+  const newest = fixtureVehicle({ id: 'new', identifier: 'N', title: 'n', state: 2, stateAt: at(-1000) });
+  const adHocNewest = fixtureVehicle({
+    id: 'adhoc',
+    identifier: 'A',
+    title: 'a',
+    state: 2,
+    stateAt: at(-90_000),
+    adHocState: 5,
+    adHocAt: at(-500),
+  });
+  const old1 = fixtureVehicle({ id: 'old1', identifier: 'O1', title: 'o', state: 1, stateAt: at(-60_000) });
+  const old2 = fixtureVehicle({ id: 'old2', identifier: 'O2', title: 'o', state: 1, stateAt: at(-60_000) });
+  const undated = fixtureVehicle({ id: 'undated', identifier: 'U', title: 'u', state: 3 });
+  const none = fixtureVehicle({ id: 'none', identifier: 'X', title: 'x' });
+  const org = organisationOf([undated, old1, newest, none, old2, adHocNewest]);
+
+  it('puts the newest status or ad-hoc status first, equal dates in their order, undated last', () => {
+    expect(shownVehicles(org, defaults).map((v) => v.id)).toEqual([
+      'adhoc',
+      'new',
+      'old1',
+      'old2',
+      'undated',
+      'none',
+    ]);
+  });
+
+  it('keeps the organisation order with the server order, and shows only what the filter lets through', () => {
+    const server = settingsWith((b) => {
+      b.vehiclesSortOrder = 'server';
+    });
+    expect(shownVehicles(org, server).map((v) => v.id)).toEqual([
+      'undated',
+      'old1',
+      'new',
+      'none',
+      'old2',
+      'adhoc',
+    ]);
+    const onlyOne = settingsWith((b) => {
+      b.filter.statuses.replace([1]);
+    });
+    expect(shownVehicles(org, onlyOne).map((v) => v.id)).toEqual(['old1', 'old2']);
+  });
+});
+
+describe('a fresh status', () => {
+  it.each([
+    [-1000, false],
+    [-999, true],
+    [0, true],
+    [1999, true],
+    [2000, false],
+  ])('aged %d ms is fresh: %s', (age, fresh) => {
+    const vehicle = fixtureVehicle({ id: 'v', identifier: 'V', title: 't', state: 2, stateAt: at(-age) });
+    expect(isFresh(vehicle, buildMoment)).toBe(fresh);
+  });
+
+  it('is never a vehicle without status date', () => {
+    expect(isFresh(fixtureVehicle({ id: 'v', identifier: 'V', title: 't', state: 2 }), buildMoment)).toBe(
+      false,
+    );
+    expect(isFresh(fixtureVehicle({ id: 'v', identifier: 'V', title: 't' }), buildMoment)).toBe(false);
+  });
+
+  it.each([
+    // v, glow, ad-hoc, fade
+    [0, 0, 0, 0],
+    [1 / 6, 255, 255, 128],
+    [0.2, 231, 231, 153],
+    [1 / 3, 0, 0, 255],
+    [5 / 6, 255, 255, 255],
+    [1, 0, 255, 255],
+  ])('at v = %d: glow %d, ad-hoc %d, fade %d', (v, glow, adHoc, fade) => {
+    expect([glowAlpha(v), adHocAlpha(v), fadeAlpha(v)]).toEqual([glow, adHoc, fade]);
+  });
+});
+
+describe('the highlight', () => {
+  const quiet = fixtureVehicle({ id: 'quiet', identifier: 'Q', title: 'q', state: 1, stateAt: at(-60_000) });
+  const changed = (ms: number) =>
+    fixtureVehicle({ id: 'changed', identifier: 'C', title: 'c', state: 3, stateAt: at(ms) });
+  const opacity = (tile: HTMLElement) => tile.querySelector<HTMLElement>('[data-part="rim"]')?.style.opacity;
+  const statusBackground = (tile: HTMLElement) =>
+    tile.querySelector<HTMLElement>('[data-part="status"]')!.style.backgroundColor;
+
+  it('pulses the fresh tile for 4.5 s and fades its status colour in; other tiles stay as they are', () => {
+    const board = renderBoard(organisationOf([quiet, changed(-1000)]));
+    const tile = board.tile('changed');
+    expect(tile.dataset.highlight).toBe('on');
+    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0)');
+    expect(board.tile('quiet').querySelector('[data-part="rim"]')).toBeNull();
+    act(() => board.clock.advance(750));
+    expect(opacity(tile)).toBe('1');
+    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0.502)');
+    act(() => board.clock.advance(3700));
+    expect(tile.dataset.highlight).toBe('on');
+    act(() => board.clock.advance(50));
+    expect(tile.dataset.highlight).toBe('off');
+    expect(opacity(tile)).toBe('0');
+    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 1)');
+    expect(board.tile('quiet').dataset.highlight).toBe('off');
+  });
+
+  it('restarts from 0 with a rebuild within the 2 seconds, and ends with a rebuild without fresh status', () => {
+    const board = renderBoard(organisationOf([quiet, changed(-500)]));
+    act(() => board.clock.advance(1000));
+    board.rerender(organisationOf([quiet, changed(-500)]));
+    act(() => board.clock.advance(4000));
+    expect(board.tile('changed').dataset.highlight).toBe('on');
+    act(() => board.clock.advance(500));
+    expect(board.tile('changed').dataset.highlight).toBe('off');
+    const again = renderBoard(organisationOf([quiet, changed(-500)]));
+    act(() => again.clock.advance(1000));
+    again.rerender(organisationOf([quiet.rebuild((b) => void (b.title = 'neu')), changed(-5000)]));
+    expect(again.tiles().every((t) => t.dataset.highlight === 'off')).toBe(true);
+  });
+
+  it('fades the phone part of a fresh ad-hoc status, not the status colour', () => {
+    const adHoc = fixtureVehicle({
+      id: 'call',
+      identifier: 'R',
+      title: 'r',
+      state: 2,
+      stateAt: at(-60_000),
+      adHocState: 0,
+      adHocAt: at(-100),
+    });
+    const board = renderBoard(organisationOf([adHoc]));
+    const tile = board.tile('call');
+    const phone = tile.querySelector<HTMLElement>('[data-part="ad-hoc"]')!;
+    act(() => board.clock.advance(750));
+    expect(phone.style.backgroundColor).toBe('rgba(244, 67, 54, 1)');
+    expect(statusBackground(tile)).toBe('rgba(70, 136, 71, 1)');
+  });
+});
+
+describe('a tile', () => {
+  const dated = fixtureVehicle({
+    id: 'd',
+    identifier: 'HLF',
+    title: 'Hilfeleistung',
+    state: 2,
+    stateAt: at(-20_000),
+  });
+
+  it('adds the relative time only when not compact, with "Sekunden" shortened', () => {
+    const short = Format.dateTimeShort(at(-20_000));
+    renderBoard(organisationOf([dated]), { width: 1000 });
+    expect(screen.getByText(`${short} (vor ein paar Sek.)`)).toBeTruthy();
+    cleanup();
+    renderBoard(organisationOf([dated]), { width: 602 });
+    expect(screen.getByText(short)).toBeTruthy();
+  });
+
+  it.each<
+    [string, Vehicle, { status: string; background: string; color: string; adHoc?: string; time: boolean }]
+  >([
+    [
+      'status 6: black number on grey',
+      fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 6, stateAt: at(-9e6) }),
+      { status: '6', background: 'rgba(225, 225, 225, 1)', color: '#000000', time: true },
+    ],
+    [
+      'status 3: white number',
+      fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 3, stateAt: at(-9e6) }),
+      { status: '3', background: 'rgba(236, 151, 31, 1)', color: '#ffffff', time: true },
+    ],
+    [
+      'no status: default colour, no number, no time',
+      fixtureVehicle({ id: 'x', identifier: 'X', title: 't' }),
+      { status: '', background: 'rgba(225, 225, 225, 1)', color: '#ffffff', time: false },
+    ],
+    [
+      'no status date: no time line',
+      fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 1 }),
+      { status: '1', background: 'rgba(50, 219, 100, 1)', color: '#ffffff', time: false },
+    ],
+    [
+      'ad-hoc 0: red phone part',
+      fixtureVehicle({
+        id: 'x',
+        identifier: 'X',
+        title: 't',
+        state: 2,
+        stateAt: at(-9e6),
+        adHocState: 0,
+        adHocAt: at(-8e6),
+      }),
+      {
+        status: '2',
+        background: 'rgba(70, 136, 71, 1)',
+        color: '#ffffff',
+        adHoc: 'rgba(244, 67, 54, 1)',
+        time: true,
+      },
+    ],
+    [
+      'ad-hoc 5: blue phone part',
+      fixtureVehicle({
+        id: 'x',
+        identifier: 'X',
+        title: 't',
+        state: 2,
+        stateAt: at(-9e6),
+        adHocState: 5,
+        adHocAt: at(-8e6),
+      }),
+      {
+        status: '2',
+        background: 'rgba(70, 136, 71, 1)',
+        color: '#ffffff',
+        adHoc: 'rgba(33, 150, 243, 1)',
+        time: true,
+      },
+    ],
+  ])('%s', (_name, vehicle, expected) => {
+    const board = renderBoard(organisationOf([vehicle]));
+    const tile = board.tile('x');
+    const status = tile.querySelector<HTMLElement>('[data-part="status"]')!;
+    expect(status.textContent).toBe(expected.status);
+    expect(status.style.backgroundColor).toBe(expected.background);
+    expect(status.style.color).toBe(expected.color);
+    expect(tile.querySelector<HTMLElement>('[data-part="ad-hoc"]')?.style.backgroundColor).toBe(
+      expected.adHoc,
+    );
+    expect(tile.querySelector('[data-part="time"]') !== null).toBe(expected.time);
+    expect(tile.dataset.highlight).toBe('off');
+  });
+
+  it('shows the organisation name, the vehicle name with "Fahrzeugnamen", and the "F" of a foreign vehicle', () => {
+    const foreign = fixtureVehicle({
+      id: 'f',
+      identifier: 'ELW 1',
+      title: 'Einsatzleitwagen',
+      state: 2,
+      organisationName: 'FF Nachbarort',
+    });
+    const own = fixtureVehicle({ id: 'o', identifier: 'MTW', title: 'Mannschaftswagen', state: 2 });
+    const lines = (tile: HTMLElement) =>
+      [...tile.querySelectorAll('.skarvel-board-entry > div')].map((line) => line.textContent);
+    const entry = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.skarvel-board-entry')!.dataset;
+    let board = renderBoard(organisationOf([foreign, own]));
+    expect(lines(board.tile('f'))).toEqual(['ELW 1', 'FF Nachbarort']);
+    expect([entry(board.tile('f')).threeLine, entry(board.tile('f')).dense]).toEqual(['true', 'false']);
+    expect(board.tile('f').querySelector('.skarvel-board-foreign')?.textContent).toBe('F');
+    expect(lines(board.tile('o'))).toEqual(['MTW']);
+    expect(board.tile('o').querySelector('.skarvel-board-foreign')).toBeNull();
+    cleanup();
+    board = renderBoard(organisationOf([foreign, own]), {
+      settings: settingsWith((b) => void (b.showVehicleNames = true)),
+    });
+    expect(lines(board.tile('f'))).toEqual(['ELW 1', 'FF Nachbarort', 'Einsatzleitwagen']);
+    expect(entry(board.tile('f')).dense).toBe('true');
+    expect(lines(board.tile('o'))).toEqual(['MTW', 'Mannschaftswagen']);
+    expect([entry(board.tile('o')).threeLine, entry(board.tile('o')).dense]).toEqual(['true', 'false']);
+  });
+});
+
+describe('the controls', () => {
+  const hlf = fixtureVehicle({ id: 'hlf', identifier: 'HLF', title: 't', state: 2 });
+  const elw = fixtureVehicle({
+    id: 'elw',
+    identifier: 'ELW',
+    title: 't',
+    state: 3,
+    organisationName: 'FF Nachbarort',
+  });
+  const mtw = fixtureVehicle({
+    id: 'mtw',
+    identifier: 'MTW',
+    title: 't',
+    state: 3,
+    organisationName: 'FF Talheim',
+  });
+  const org = organisationOf([hlf, elw, mtw]);
+  const open = settingsWith((b) => {
+    b.showSettings = true;
+    b.showFilter = true;
+    b.filter.statuses.replace([3]);
+    b.filter.organisations.replace(['FF Nachbarort']);
+  });
+
+  it.each<
+    [
+      string,
+      VehiclesListSettings,
+      () => void,
+      (b: Parameters<Parameters<VehiclesListSettings['rebuild']>[0]>[0]) => void,
+    ]
+  >([
+    [
+      'the gear opens the settings panel',
+      defaults,
+      () => fireEvent.click(screen.getByLabelText('Einstellungen')),
+      (b) => void (b.showSettings = true),
+    ],
+    [
+      'the gear closes it',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Einstellungen')),
+      (b) => void (b.showSettings = false),
+    ],
+    [
+      'the funnel opens the filter panel',
+      defaults,
+      () => fireEvent.click(screen.getByLabelText('Filter')),
+      (b) => void (b.showFilter = true),
+    ],
+    [
+      'the funnel closes it',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Filter')),
+      (b) => void (b.showFilter = false),
+    ],
+    [
+      'clear-filter resets the filter',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Filter zurücksetzen')),
+      (b) => b.filter.replace(VehiclesListFilter.reset()),
+    ],
+    [
+      '"Zuletzt aktualisiert nach oben" off',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Zuletzt aktualisiert nach oben')),
+      (b) => void (b.vehiclesSortOrder = 'server'),
+    ],
+    [
+      '"Fahrzeugnamen" on',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Fahrzeugnamen')),
+      (b) => void (b.showVehicleNames = true),
+    ],
+    [
+      '"Vertikale Sortierung" on',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Vertikale Sortierung')),
+      (b) => void (b.sortVertical = true),
+    ],
+    [
+      'a status tap appends it',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Status 6')),
+      (b) => b.filter.statuses.replace([3, 6]),
+    ],
+    [
+      'a selected status tap removes it',
+      open,
+      () => fireEvent.click(screen.getByLabelText('Status 3')),
+      (b) => b.filter.statuses.replace([]),
+    ],
+    [
+      'an organisation tap appends it',
+      open,
+      () => fireEvent.click(screen.getByRole('button', { name: 'FF Talheim' })),
+      (b) => b.filter.organisations.replace(['FF Nachbarort', 'FF Talheim']),
+    ],
+    [
+      'a selected organisation tap removes it',
+      open,
+      () => fireEvent.click(screen.getByRole('button', { name: 'FF Nachbarort' })),
+      (b) => b.filter.organisations.replace([]),
+    ],
+    [
+      'typing sets the whole text as query',
+      open,
+      () => fireEvent.change(screen.getByLabelText('Textsuche'), { target: { value: 'dlk' } }),
+      (b) => void (b.filter.query = Optional.of('dlk')),
+    ],
+    [
+      'emptying the field leaves an empty query',
+      open.rebuild((b) => void (b.filter.query = Optional.of('d'))),
+      () => fireEvent.change(screen.getByLabelText('Textsuche'), { target: { value: '' } }),
+      (b) => void (b.filter.query = Optional.of('')),
+    ],
+  ])('%s: one whole record with only that field changed', (_name, settings, act, expected) => {
+    const board = renderBoard(org, { settings });
+    act();
+    expect(board.changes).toHaveLength(1);
+    expect(board.changes[0]!.equals(settings.rebuild(expected))).toBe(true);
+  });
+
+  it('shows only the settings it is given', () => {
+    renderBoard(org, { settings: open });
+    const tick = screen.getByLabelText<HTMLInputElement>('Fahrzeugnamen');
+    fireEvent.click(tick);
+    expect(tick.checked).toBe(false);
+  });
+
+  it('offers the own name first, then each vehicle organisation once, from all vehicles', () => {
+    renderBoard(org, { settings: open.rebuild((b) => void (b.filter.query = Optional.of('HLF'))) });
+    const names = [...document.querySelectorAll('.skarvel-board-org-choice')].map((n) => n.textContent);
+    expect(names).toEqual(['FF Talheim', 'FF Nachbarort']);
+    expect(screen.getByRole('button', { name: 'FF Nachbarort' }).dataset.selected).toBe('true');
+    expect(screen.getByLabelText('Status 3').getAttribute('aria-pressed')).toBe('true');
+    expect([...document.querySelectorAll('.skarvel-board-status-choice')].map((n) => n.textContent)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '6',
+    ]);
+  });
+
+  it('shows the back arrow only with a close action, and clear-filter and green only while filtering', () => {
+    const onClose = vi.fn();
+    renderBoard(org, { onClose });
+    expect(screen.queryByLabelText('Filter zurücksetzen')).toBeNull();
+    expect(screen.getByLabelText('Filter').dataset.active).toBe('false');
+    fireEvent.click(screen.getByLabelText('Zurück'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderBoard(org, { settings: settingsWith((b) => void (b.filter.query = Optional.of('  '))) });
+    expect(screen.queryByLabelText('Zurück')).toBeNull();
+    expect(screen.queryByLabelText('Filter zurücksetzen')).toBeNull();
+    cleanup();
+    renderBoard(org, { settings: settingsWith((b) => void (b.filter.query = Optional.of('elw'))) });
+    expect(screen.getByLabelText('Filter zurücksetzen')).toBeTruthy();
+    expect(screen.getByLabelText('Filter').querySelector('svg')!.style.color).toBe('rgba(76, 175, 80, 1)');
+  });
+
+  it('scrolls to the top in 400 ms when a panel opens, not when it closes', () => {
+    const board = renderBoard(org, { settings: settingsWith((b) => void (b.showFilter = true)) });
+    const scroller = document.querySelector<HTMLElement>('.skarvel-board-scroll')!;
+    scroller.scrollTop = 600;
+    fireEvent.click(screen.getByLabelText('Filter'));
+    act(() => board.clock.advance(400));
+    expect(scroller.scrollTop).toBe(600);
+    fireEvent.click(screen.getByLabelText('Einstellungen'));
+    act(() => board.clock.advance(200));
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(scroller.scrollTop).toBeLessThan(600);
+    act(() => board.clock.advance(200));
+    expect(scroller.scrollTop).toBe(0);
+  });
+});
+
+describe('the search field', () => {
+  const org = organisationOf([fixtureVehicle({ id: 'dlk', identifier: 'DLK', title: 't', state: 2 })]);
+  const withQuery = (query: string | null) =>
+    settingsWith((b) => {
+      b.showFilter = true;
+      b.filter.query = Optional.fromNullable(query);
+    });
+
+  it('keeps fast typing while the sent queries come back late, and takes a query from elsewhere', () => {
+    const board = renderBoard(org, { settings: withQuery(null) });
+    const field = () => screen.getByLabelText<HTMLInputElement>('Textsuche');
+    for (const text of ['d', 'dl', 'dlk']) fireEvent.change(field(), { target: { value: text } });
+    board.rerender(org, withQuery('d'));
+    expect(field().value).toBe('dlk');
+    board.rerender(org, withQuery('dl'));
+    board.rerender(org, withQuery('dlk'));
+    expect(field().value).toBe('dlk');
+    expect(board.changes.map((s) => s.filter.query.orNull)).toEqual(['d', 'dl', 'dlk']);
+    board.rerender(org, withQuery(null));
+    expect(field().value).toBe('');
+    board.rerender(org, withQuery('hlf'));
+    expect(field().value).toBe('hlf');
+  });
+});
+
+describe('the board in its places', () => {
+  it('sends every change to the store, which keeps it', async () => {
+    const state = initialState().rebuild((b) => {
+      b.organisation = Optional.of(organisationOf(vehicles(2)));
+    });
+    const shell = shellHarness({ state });
+    shell.renderShell(
+      <VehiclesListWidget
+        organisation={state.organisation.value}
+        settings={state.vehiclesListSettings}
+        clock={new FakeClock(buildMoment)}
+      />,
+    );
+    FakeResizeObserver.resize(800);
+    fireEvent.click(screen.getByLabelText('Filter'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    const sent = shell.actions.find((a) => UpdateVehiclesListSettings.is(a));
+    expect(sent?.settings.showFilter).toBe(true);
+    expect(shell.store.value.vehiclesListSettings.showFilter).toBe(true);
+  });
+});

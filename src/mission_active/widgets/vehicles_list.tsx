@@ -1,0 +1,834 @@
+import { faCircleXmark, faFilter, faGear, faPhone } from '@fortawesome/free-solid-svg-icons';
+import { arrowBack } from 'ionicons/icons';
+import {
+  type ChangeEvent,
+  type ReactNode,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useScreenModels } from '#/app/shell_context.tsx';
+import { UpdateVehiclesListSettings } from '#/app/store/actions.ts';
+import {
+  VehiclesListFilter,
+  type VehiclesListFilterBuilder,
+  type VehiclesListSettings,
+} from '#/app/store/vehicles_list_settings.ts';
+import type { Organisation } from '#/organisation/organisation.ts';
+import { type Vehicle, VehicleState, defaultStateColor } from '#/organisation/vehicle.ts';
+import { Format } from '#/util/format.ts';
+import { Logger } from '#/util/logger.ts';
+import { Optional } from '#/util/optional.ts';
+import { NumberCircle } from './number_circle.tsx';
+import { SvgIcon } from './svg_icon.tsx';
+import './vehicles_list.css';
+
+const logger = new Logger('VehiclesListWidget');
+
+// ---------------------------------------------------------------------------------------------------
+// Clock
+
+/** Where the board takes the time from: the build moment, the highlight and the scroll animation. */
+export interface BoardClock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs the callback before the next frame is drawn; the handle cancels it. */
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+export const systemClock: BoardClock = {
+  now: () => Date.now(),
+  requestFrame: (callback) =>
+    requestAnimationFrame(() => {
+      callback();
+    }),
+  cancelFrame: (handle) => {
+    cancelAnimationFrame(handle);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Layout
+
+/** The height of a tile; tiles stand 1 px apart, so a row takes 91. */
+export const TILE_HEIGHT = 90;
+/** The widest candidate tile; below it the board is compact. */
+export const MAX_TILE_WIDTH = 300;
+
+export interface BoardLayout {
+  /** The width the tiles share: the available width less 1. */
+  readonly boardWidth: number;
+  readonly compact: boolean;
+  readonly columns: number;
+  readonly rows: number;
+  readonly tileWidth: number;
+  readonly gridHeight: number;
+}
+
+/**
+ * The grid for the available width and the number of tiles: columns of the widest tile up to 300 that
+ * lets two stand side by side; compact (two narrower columns) below an available width of 603.
+ */
+export function boardLayout(availableWidth: number, count: number): BoardLayout {
+  const boardWidth = availableWidth - 1;
+  const candidate = Math.min(boardWidth / 2 - 1, MAX_TILE_WIDTH);
+  const columns = Math.max(1, Math.floor(boardWidth / (candidate + 1)));
+  const rows = Math.ceil(count / columns);
+  return {
+    boardWidth,
+    compact: candidate < MAX_TILE_WIDTH,
+    columns,
+    rows,
+    tileWidth: boardWidth / columns - 1,
+    gridHeight: (TILE_HEIGHT + 1) * rows,
+  };
+}
+
+/** The column and row of the tile at `index`: rows left to right, or columns top to bottom. */
+export function tileCell(
+  index: number,
+  layout: BoardLayout,
+  sortVertical: boolean,
+): { readonly column: number; readonly row: number } {
+  if (sortVertical) return { column: Math.floor(index / layout.rows), row: index % layout.rows };
+  return { column: index % layout.columns, row: Math.floor(index / layout.columns) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Vehicles, freshness and the highlight
+
+/**
+ * The vehicles the board shows: those the filter lets through, in the organisation's order, or the
+ * newest status update first (vehicles without a status date last, each group in its given order).
+ */
+export function shownVehicles(organisation: Organisation, settings: VehiclesListSettings): Vehicle[] {
+  const passed = settings.filter.apply(organisation, organisation.vehicles);
+  if (settings.vehiclesSortOrder !== 'stateUpdated') return passed;
+  const time = (vehicle: Vehicle) => vehicle.lastStateUpdate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return passed.sort((a, b) => {
+    const ta = time(a);
+    const tb = time(b);
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
+}
+
+/** A status is fresh for the 2 seconds after its time, and for 1 second before it (a clock ahead). */
+export function isFresh(vehicle: Vehicle, buildMoment: number): boolean {
+  const update = vehicle.lastStateUpdate;
+  if (update === null) return false;
+  const seconds = Math.trunc((buildMoment - update.getTime()) / 1000);
+  return seconds === 0 || seconds === 1;
+}
+
+/** The length of the highlight of fresh statuses. */
+export const HIGHLIGHT_MS = 4500;
+
+function pulse(v: number): number {
+  return Math.round(255 * (Math.sin(6 * Math.PI * v - Math.PI / 2) / 2 + 0.5));
+}
+
+/** The red rim's alpha at animation value v: three pulses from 0 back to 0. */
+export function glowAlpha(v: number): number {
+  return pulse(v);
+}
+
+/** The phone part's alpha: two and a half pulses, then full from v = 5/6 on. */
+export function adHocAlpha(v: number): number {
+  return pulse(Math.min(v, 5 / 6));
+}
+
+/** The status colour's alpha: it fades in during the first third. */
+export function fadeAlpha(v: number): number {
+  return Math.min(255, Math.round(765 * v));
+}
+
+/** A 32-bit ARGB colour as CSS, with its alpha replaced when one is given (0 to 255). */
+export function cssColor(argb: number, alpha?: number): string {
+  const a = alpha ?? (argb >>> 24) & 0xff;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const AD_HOC_EMERGENCY_COLOR = 0xfff44336;
+export const AD_HOC_COLOR = 0xff2196f3;
+export const FILTER_ACTIVE_COLOR = 0xff4caf50;
+
+function adHocColor(adHoc: VehicleState): number {
+  return adHoc.state === 0 ? AD_HOC_EMERGENCY_COLOR : AD_HOC_COLOR;
+}
+
+interface HighlightParts {
+  readonly tile: HTMLElement;
+  readonly rim: HTMLElement | null;
+  readonly adHoc: HTMLElement | null;
+  readonly status: HTMLElement | null;
+  readonly adHocColor: number;
+  readonly statusColor: number;
+}
+
+/**
+ * The highlight of the fresh tiles of one build: one animation value drives all of them. Ticks write
+ * the few changing styles straight into the tiles' elements, so a tick costs no render.
+ */
+export class TileHighlight {
+  private readonly tiles = new Map<string, HighlightParts>();
+
+  /** Takes the tile element of a fresh vehicle; its parts are found by their roles. */
+  register(key: string, tile: HTMLElement, vehicle: Vehicle): () => void {
+    const part = (role: string) => tile.querySelector<HTMLElement>(`[data-part="${role}"]`);
+    this.tiles.set(key, {
+      tile,
+      rim: part('rim'),
+      adHoc: vehicle.adHocState === null ? null : part('ad-hoc'),
+      status: part('status'),
+      adHocColor: vehicle.adHocState === null ? AD_HOC_COLOR : adHocColor(vehicle.adHocState),
+      statusColor: vehicle.state?.color ?? defaultStateColor,
+    });
+    return () => {
+      if (this.tiles.get(key)?.tile === tile) this.tiles.delete(key);
+    };
+  }
+
+  get size(): number {
+    return this.tiles.size;
+  }
+
+  /** Draws every registered tile at animation value v; at 1 they look like any other tile. */
+  apply(v: number): void {
+    const running = v < 1;
+    const glow = String(glowAlpha(v) / 255);
+    for (const parts of this.tiles.values()) {
+      parts.tile.dataset.highlight = running ? 'on' : 'off';
+      if (parts.rim !== null) parts.rim.style.opacity = glow;
+      if (parts.adHoc !== null) {
+        parts.adHoc.style.backgroundColor = cssColor(parts.adHocColor, adHocAlpha(v));
+      } else if (parts.status !== null) {
+        parts.status.style.backgroundColor = cssColor(parts.statusColor, fadeAlpha(v));
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Texts
+
+/** The tile's time line: the status date, and when not compact its distance from the build moment. */
+export function timeLine(vehicle: Vehicle, compact: boolean, buildMoment: number): string | null {
+  const date = vehicle.state?.date ?? null;
+  if (date === null) return null;
+  const short = Format.dateTimeShort(date);
+  if (compact) return short;
+  return `${short} (${Format.fromNow(date, new Date(buildMoment)).replaceAll('Sekunden', 'Sek.')})`;
+}
+
+/** The organisation's own name, then every vehicle's organisation name, each once in its first place. */
+export function organisationNames(organisation: Organisation): string[] {
+  const names = new Set<string>();
+  if (organisation.name !== null) names.add(organisation.name);
+  for (const vehicle of organisation.vehicles) {
+    if (vehicle.organisationName.isPresent) names.add(vehicle.organisationName.value);
+  }
+  return [...names];
+}
+
+/** The statuses the filter offers: not the ad-hoc ones. */
+export const FILTER_STATUSES: readonly number[] = [1, 2, 3, 4, 6];
+
+function toggled<T>(list: readonly T[], item: T): T[] {
+  return list.includes(item) ? list.filter((other) => other !== item) : [...list, item];
+}
+
+type SettingsFlag = 'vehiclesSortOrder' | 'showVehicleNames' | 'showFilter' | 'showSettings' | 'sortVertical';
+
+/** The settings with one field changed. */
+function changed<K extends SettingsFlag>(
+  settings: VehiclesListSettings,
+  key: K,
+  value: VehiclesListSettings[K],
+): VehiclesListSettings {
+  return settings.rebuild((b) => {
+    const flags: { [P in SettingsFlag]: VehiclesListSettings[P] | null } = b;
+    flags[key] = value;
+  });
+}
+
+/** The colour of a status number. */
+function statusColor(status: number): number {
+  return new VehicleState((b) => {
+    b.state = status;
+  }).color;
+}
+
+/** The settings with the filter changed by `update`, everything else as it was. */
+function withFilter(
+  settings: VehiclesListSettings,
+  update: (filter: VehiclesListFilterBuilder) => void,
+): VehiclesListSettings {
+  return settings.rebuild((b) => {
+    update(b.filter);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Icons
+
+type FaIcon = typeof faGear;
+
+function FaSvg(props: { readonly icon: FaIcon; readonly size: number; readonly color?: string }): ReactNode {
+  const [width, height, , , path] = props.icon.icon;
+  return (
+    <svg
+      aria-hidden="true"
+      width={props.size}
+      height={props.size}
+      viewBox={`0 0 ${width} ${height}`}
+      style={{ display: 'block', color: props.color }}
+    >
+      <path fill="currentColor" d={Array.isArray(path) ? path.join(' ') : path} />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Controls bar and panels
+
+interface ControlsProps {
+  readonly settings: VehiclesListSettings;
+  readonly onChanged: (settings: VehiclesListSettings) => void;
+  readonly onClose?: (() => void) | undefined;
+  readonly scrollTop: () => void;
+}
+
+function Controls(props: ControlsProps): ReactNode {
+  const { settings, onChanged } = props;
+  const active = settings.filter.active;
+  const toggleSettings = () => {
+    const open = !settings.showSettings;
+    onChanged(changed(settings, 'showSettings', open));
+    if (open) props.scrollTop();
+  };
+  const toggleFilter = () => {
+    const open = !settings.showFilter;
+    onChanged(changed(settings, 'showFilter', open));
+    if (open) props.scrollTop();
+  };
+  return (
+    <div className="skarvel-board-controls">
+      {props.onClose !== undefined && (
+        <button type="button" className="skarvel-board-button" aria-label="Zurück" onClick={props.onClose}>
+          <SvgIcon icon={arrowBack} size={24} />
+        </button>
+      )}
+      <button
+        type="button"
+        className="skarvel-board-button skarvel-board-icon-button"
+        aria-label="Einstellungen"
+        aria-pressed={settings.showSettings}
+        data-open={settings.showSettings}
+        onClick={toggleSettings}
+      >
+        <FaSvg icon={faGear} size={20} />
+      </button>
+      <span className="skarvel-board-controls-gap" />
+      <button
+        type="button"
+        className="skarvel-board-button skarvel-board-icon-button"
+        aria-label="Filter"
+        aria-pressed={settings.showFilter}
+        data-open={settings.showFilter}
+        data-active={active}
+        onClick={toggleFilter}
+      >
+        <FaSvg icon={faFilter} size={20} color={active ? cssColor(FILTER_ACTIVE_COLOR) : undefined} />
+      </button>
+      <span className="skarvel-board-controls-space" />
+      {active && (
+        <button
+          type="button"
+          className="skarvel-board-button skarvel-board-icon-button skarvel-board-clear"
+          aria-label="Filter zurücksetzen"
+          onClick={() => {
+            onChanged(
+              settings.rebuild((b) => {
+                b.filter.replace(VehiclesListFilter.reset());
+              }),
+            );
+          }}
+        >
+          <FaSvg icon={faFilter} size={20} />
+          <span className="skarvel-board-clear-mark">
+            <FaSvg icon={faCircleXmark} size={16} />
+          </span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Tick(props: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}): ReactNode {
+  return (
+    <label className="skarvel-board-tick">
+      <input
+        type="checkbox"
+        checked={props.checked}
+        onChange={(event) => {
+          props.onChange(event.target.checked);
+        }}
+      />
+      <span>{props.label}</span>
+    </label>
+  );
+}
+
+function SettingsPanel(props: {
+  readonly settings: VehiclesListSettings;
+  readonly onChanged: (settings: VehiclesListSettings) => void;
+}): ReactNode {
+  const { settings, onChanged } = props;
+  return (
+    <div className="skarvel-board-panel" data-panel="settings">
+      <Tick
+        label="Zuletzt aktualisiert nach oben"
+        checked={settings.vehiclesSortOrder === 'stateUpdated'}
+        onChange={(on) => {
+          onChanged(changed(settings, 'vehiclesSortOrder', on ? 'stateUpdated' : 'server'));
+        }}
+      />
+      <Tick
+        label="Fahrzeugnamen"
+        checked={settings.showVehicleNames}
+        onChange={(on) => {
+          onChanged(changed(settings, 'showVehicleNames', on));
+        }}
+      />
+      <Tick
+        label="Vertikale Sortierung"
+        checked={settings.sortVertical}
+        onChange={(on) => {
+          onChanged(changed(settings, 'sortVertical', on));
+        }}
+      />
+    </div>
+  );
+}
+
+interface SearchField {
+  /** What the field shows. */
+  readonly text: string;
+  /** The queries the field sent that have not come back yet, oldest first. */
+  readonly pending: readonly string[];
+  /** The query of the settings the field last saw. */
+  readonly seen: string;
+}
+
+/**
+ * The search field shows the filter's query. While the queries it sent come back one after another it
+ * keeps what is being typed; any other query (the filter was cleared, or changed elsewhere) replaces
+ * the text.
+ */
+function useSearchField(query: Optional<string>): [string, (text: string) => void] {
+  const incoming = query.isPresent ? query.value : '';
+  const [field, setField] = useState<SearchField>({ text: incoming, pending: [], seen: incoming });
+  let current = field;
+  if (incoming !== field.seen) {
+    const index = field.pending.indexOf(incoming);
+    current =
+      index >= 0
+        ? { text: field.text, pending: field.pending.slice(index + 1), seen: incoming }
+        : { text: incoming, pending: [], seen: incoming };
+    setField(current);
+  }
+  const typed = useCallback((text: string) => {
+    setField((previous) =>
+      previous.seen === text && previous.pending.length === 0
+        ? { ...previous, text }
+        : { ...previous, text, pending: [...previous.pending, text] },
+    );
+  }, []);
+  return [current.text, typed];
+}
+
+function FilterPanel(props: {
+  readonly organisation: Organisation;
+  readonly settings: VehiclesListSettings;
+  readonly onChanged: (settings: VehiclesListSettings) => void;
+}): ReactNode {
+  const { settings, onChanged } = props;
+  const filter = settings.filter;
+  const [text, typed] = useSearchField(filter.query);
+  const search = (event: ChangeEvent<HTMLInputElement>) => {
+    const value = event.target.value;
+    typed(value);
+    onChanged(
+      withFilter(settings, (b) => {
+        b.query = Optional.of(value);
+      }),
+    );
+  };
+  const names = organisationNames(props.organisation);
+  return (
+    <div className="skarvel-board-panel" data-panel="filter">
+      <div className="skarvel-board-filter-row">
+        <span className="skarvel-board-filter-label" style={{ width: 110 }}>
+          Textsuche
+        </span>
+        <input
+          className="skarvel-board-search"
+          type="text"
+          aria-label="Textsuche"
+          autoComplete="off"
+          value={text}
+          onChange={search}
+        />
+      </div>
+      <div className="skarvel-board-filter-row">
+        <span className="skarvel-board-filter-label" style={{ width: 100 }}>
+          Status
+        </span>
+        <div className="skarvel-board-choices">
+          {FILTER_STATUSES.map((status) => {
+            const selected = filter.statuses.includes(status);
+            const color = statusColor(status);
+            const textColor = status === 6 ? 0xff000000 : 0xffffffff;
+            return (
+              <button
+                key={status}
+                type="button"
+                className="skarvel-board-status-choice"
+                aria-label={`Status ${status}`}
+                aria-pressed={selected}
+                onClick={() => {
+                  onChanged(
+                    withFilter(settings, (b) => {
+                      b.statuses.replace(toggled(filter.statuses, status));
+                    }),
+                  );
+                }}
+              >
+                <NumberCircle
+                  number={status}
+                  size={35}
+                  color={cssColor(color, selected ? 255 : 100)}
+                  textColor={cssColor(textColor, selected ? 255 : 150)}
+                  bordered={selected}
+                />
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div className="skarvel-board-filter-row">
+        <span className="skarvel-board-filter-label" style={{ width: 100 }}>
+          Organisationen
+        </span>
+        <div className="skarvel-board-choices">
+          {names.map((name) => {
+            const selected = filter.organisations.includes(name);
+            return (
+              <button
+                key={name}
+                type="button"
+                className="skarvel-board-org-choice"
+                aria-pressed={selected}
+                data-selected={selected}
+                onClick={() => {
+                  onChanged(
+                    withFilter(settings, (b) => {
+                      b.organisations.replace(toggled(filter.organisations, name));
+                    }),
+                  );
+                }}
+              >
+                {name}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Tiles
+
+interface TileProps {
+  readonly vehicle: Vehicle;
+  readonly fresh: boolean;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly compact: boolean;
+  readonly showVehicleNames: boolean;
+  readonly buildMoment: number;
+  readonly highlight: TileHighlight;
+  readonly highlightKey: string;
+}
+
+/** One vehicle: its names and status time, the "F" mark of a foreign vehicle, the status column. */
+const VehicleTile = memo(function VehicleTile(props: TileProps): ReactNode {
+  const { vehicle, fresh, highlight, highlightKey } = props;
+  const register = useCallback(
+    (element: HTMLDivElement | null) =>
+      element === null ? undefined : highlight.register(highlightKey, element, vehicle),
+    [highlight, highlightKey, vehicle],
+  );
+  const organisationName = vehicle.organisationName.orNull;
+  const vehicleTitle = props.showVehicleNames ? vehicle.title : null;
+  const time = timeLine(vehicle, props.compact, props.buildMoment);
+  const threeLine = organisationName !== null || props.showVehicleNames;
+  const dense = organisationName !== null && props.showVehicleNames;
+  const state = vehicle.state;
+  const adHoc = vehicle.adHocState;
+  const statusColor = state?.color ?? defaultStateColor;
+  const statusBackground = cssColor(statusColor, fresh && adHoc === null ? fadeAlpha(0) : 255);
+  return (
+    <div
+      ref={fresh ? register : undefined}
+      className="skarvel-board-tile"
+      data-vehicle={vehicle.id ?? ''}
+      data-highlight={fresh ? 'on' : 'off'}
+      style={{ left: props.left, top: props.top, width: props.width }}
+    >
+      {fresh && <div className="skarvel-board-rim" data-part="rim" style={{ opacity: 0 }} />}
+      <div className="skarvel-board-card">
+        <div className="skarvel-board-entry" data-three-line={threeLine} data-dense={dense}>
+          <div className="skarvel-board-title">{vehicle.identifierOrTitle}</div>
+          {organisationName !== null && <div className="skarvel-board-line">{organisationName}</div>}
+          {vehicleTitle !== null && <div className="skarvel-board-line">{vehicleTitle}</div>}
+          {time !== null && (
+            <div className="skarvel-board-line" data-part="time">
+              {time}
+            </div>
+          )}
+        </div>
+        {vehicle.fromForeignOrganisation && <div className="skarvel-board-foreign">F</div>}
+        <div className="skarvel-board-state">
+          {adHoc !== null && (
+            <div
+              className="skarvel-board-ad-hoc"
+              data-part="ad-hoc"
+              data-ad-hoc={adHoc.state ?? ''}
+              style={{ backgroundColor: cssColor(adHocColor(adHoc), fresh ? adHocAlpha(0) : 255) }}
+            >
+              <FaSvg icon={faPhone} size={18} color="#ffffff" />
+            </div>
+          )}
+          <div
+            className="skarvel-board-status"
+            data-part="status"
+            data-status={state?.state ?? ''}
+            data-single={adHoc === null}
+            style={{ backgroundColor: statusBackground, color: state?.state === 6 ? '#000000' : '#ffffff' }}
+          >
+            {state?.state ?? ''}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------
+// The board
+
+export interface VehiclesBoardProps {
+  readonly organisation: Organisation;
+  readonly settings: VehiclesListSettings;
+  /** Receives every change as a whole new settings record. */
+  readonly onChanged: (settings: VehiclesListSettings) => void;
+  /** When given, the controls bar shows a back arrow that calls it. */
+  readonly onClose?: (() => void) | undefined;
+  readonly clock?: BoardClock | undefined;
+}
+
+/** The duration of the scroll to the top when a panel opens. */
+export const SCROLL_TOP_MS = 400;
+
+/** The standard ease-in curve, cubic (0.42, 0, 1, 1). */
+export function easeIn(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(s) = t for the curve's parameter s by bisection, then return y(s).
+  const x = (s: number) => 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s + s * s * s;
+  const y = (s: number) => 3 * (1 - s) * s * s + s * s * s;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 30; i += 1) {
+    const mid = (low + high) / 2;
+    if (x(mid) < t) low = mid;
+    else high = mid;
+  }
+  return y((low + high) / 2);
+}
+
+function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (element === null) return undefined;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+  return [measure, width];
+}
+
+/**
+ * The vehicles board for a given width: controls bar, divider, and the scrolling area with the open
+ * panels and the grid of all tiles. Nothing is drawn at a width of 0.
+ */
+export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly width: number }): ReactNode {
+  const { organisation, settings, onChanged, width } = props;
+  const clock = props.clock ?? systemClock;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scrollFrame = useRef<number | null>(null);
+  const [highlight] = useState(() => new TileHighlight());
+
+  const build = useMemo(() => {
+    const vehicles = shownVehicles(organisation, settings);
+    const moment = clock.now();
+    const fresh = vehicles.map((vehicle) => isFresh(vehicle, moment));
+    return {
+      vehicles,
+      moment,
+      fresh,
+      anyFresh: fresh.includes(true),
+      layout: boardLayout(width, vehicles.length),
+    };
+  }, [organisation, settings, width, clock]);
+
+  useLayoutEffect(() => {
+    if (!build.anyFresh) return undefined;
+    const start = clock.now();
+    highlight.apply(0);
+    let handle = 0;
+    const tick = () => {
+      const v = Math.min(1, Math.max(0, (clock.now() - start) / HIGHLIGHT_MS));
+      highlight.apply(v);
+      if (v < 1) handle = clock.requestFrame(tick);
+    };
+    handle = clock.requestFrame(tick);
+    return () => {
+      clock.cancelFrame(handle);
+    };
+  }, [build, clock, highlight]);
+
+  useLayoutEffect(
+    () => () => {
+      if (scrollFrame.current !== null) clock.cancelFrame(scrollFrame.current);
+    },
+    [clock],
+  );
+
+  const scrollTop = useCallback(() => {
+    logger.info('scrolling to top');
+    const element = scrollRef.current;
+    if (element === null) return;
+    if (scrollFrame.current !== null) clock.cancelFrame(scrollFrame.current);
+    const from = element.scrollTop;
+    const start = clock.now();
+    const step = () => {
+      const t = Math.min(1, (clock.now() - start) / SCROLL_TOP_MS);
+      element.scrollTop = from * (1 - easeIn(t));
+      scrollFrame.current = t < 1 ? clock.requestFrame(step) : null;
+    };
+    scrollFrame.current = clock.requestFrame(step);
+  }, [clock]);
+
+  if (width <= 0) return null;
+  const { layout, vehicles, fresh, moment } = build;
+  return (
+    <>
+      <Controls settings={settings} onChanged={onChanged} onClose={props.onClose} scrollTop={scrollTop} />
+      <div className="skarvel-board-divider" />
+      <div className="skarvel-board-scroll" ref={scrollRef}>
+        {settings.showSettings && <SettingsPanel settings={settings} onChanged={onChanged} />}
+        {settings.showFilter && (
+          <FilterPanel organisation={organisation} settings={settings} onChanged={onChanged} />
+        )}
+        <div
+          className="skarvel-board-grid"
+          data-columns={layout.columns}
+          data-compact={layout.compact}
+          style={{ height: layout.gridHeight }}
+        >
+          {vehicles.map((vehicle, index) => {
+            const cell = tileCell(index, layout, settings.sortVertical);
+            const key = vehicle.id ?? `#${index}`;
+            return (
+              <VehicleTile
+                key={key}
+                highlightKey={key}
+                vehicle={vehicle}
+                fresh={fresh[index] === true}
+                left={cell.column * (layout.tileWidth + 1)}
+                top={cell.row * (TILE_HEIGHT + 1)}
+                width={layout.tileWidth}
+                compact={layout.compact}
+                showVehicleNames={settings.showVehicleNames}
+                buildMoment={moment}
+                highlight={highlight}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** The board laid out for the width of its own box, which fills the place it is put in. */
+export function VehiclesBoard(props: VehiclesBoardProps): ReactNode {
+  const [measure, width] = useElementWidth();
+  return (
+    <div className="skarvel-board" ref={measure}>
+      <VehiclesBoardContent {...props} width={width} />
+    </div>
+  );
+}
+
+export interface VehiclesListWidgetProps {
+  readonly organisation: Organisation;
+  readonly settings: VehiclesListSettings;
+  /** When given, the controls bar shows a back arrow that calls it. */
+  readonly onClose?: (() => void) | undefined;
+  readonly clock?: BoardClock | undefined;
+}
+
+/**
+ * The vehicles board of the idle screen and of the mission's resources: every change of order, names,
+ * panels or filter goes to the store as a whole new settings record, and the board shows what comes
+ * back.
+ */
+export function VehiclesListWidget(props: VehiclesListWidgetProps): ReactNode {
+  const { appBloc } = useScreenModels();
+  const onChanged = useCallback(
+    (settings: VehiclesListSettings) => {
+      appBloc.add(UpdateVehiclesListSettings(settings));
+    },
+    [appBloc],
+  );
+  return (
+    <VehiclesBoard
+      organisation={props.organisation}
+      settings={props.settings}
+      onChanged={onChanged}
+      onClose={props.onClose}
+      clock={props.clock}
+    />
+  );
+}
