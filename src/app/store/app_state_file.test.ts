@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
+import { CapacitorFiles } from '#/platform/files/capacitor.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
+import { DEVICE_DATA_DIRECTORY, fakeFilesystemPlugin } from '#/platform/files/test_adapters.ts';
 import { filesError } from '#/platform/files/port.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
@@ -127,6 +129,45 @@ describe('the state file', () => {
       expect((await files.list('/data/documents')).map((e) => e.name)).toEqual(['app-state.json']);
     },
   );
+
+  it('keeps a file it could not read as "app-state.json.unreadable" when the next save replaces it', async () => {
+    const names = async () => (await files.list('/data/documents')).map((e) => e.name).sort();
+    const broken = (n: number) => utf8.encode(`${state().toJson().slice(0, -10)} ${n}`);
+    const stateFile = newFile();
+    await files.writeBytes(path, broken(1));
+    await expect(firstValueFrom(stateFile.load())).rejects.toThrow();
+    // Nothing moves before a save needs the place.
+    expect(await names()).toEqual(['app-state.json']);
+    await firstValueFrom(stateFile.save(state(idle)));
+    expect(await names()).toEqual(['app-state.json', 'app-state.json.unreadable']);
+    expect(await files.readBytes(`${path}.unreadable`)).toEqual(broken(1));
+    expect(await stored()).toBe(state(idle).toJson());
+    expect(lines).toContain(
+      '[warning] AppStateFile: kept the state file that could not be read as app-state.json.unreadable',
+    );
+    // Later saves replace the state file as usual; a newer unreadable file replaces the older one.
+    await firstValueFrom(stateFile.save(state()));
+    expect(await files.readBytes(`${path}.unreadable`)).toEqual(broken(1));
+    await files.writeBytes(path, broken(2));
+    await expect(firstValueFrom(stateFile.load())).rejects.toThrow();
+    await firstValueFrom(stateFile.save(state()));
+    expect(await files.readBytes(`${path}.unreadable`)).toEqual(broken(2));
+    expect(await names()).toEqual(['app-state.json', 'app-state.json.unreadable']);
+  });
+
+  it('on a device whose rename cannot replace a file, a failed rename keeps the new state for the next load', async () => {
+    const memory = new MemoryFiles({ documentsDirectory: DEVICE_DATA_DIRECTORY });
+    const device = new CapacitorFiles(fakeFilesystemPlugin(memory).plugin);
+    const devicePath = `${DEVICE_DATA_DIRECTORY}/app-state.json`;
+    await firstValueFrom(new AppStateFile(device).save(state()));
+    memory.failOn('rename');
+    await firstValueFrom(new AppStateFile(device).save(state(idle)));
+    // The adapter removed the old file before the rename failed: the temporary file is the only copy.
+    expect(await memory.entryKind(devicePath)).toBeNull();
+    expect(lines.at(-1)).toMatch(/saving app state failed, the new state waits in the temporary file/);
+    expect((await firstValueFrom(new AppStateFile(device).load()))?.toJson()).toBe(state(idle).toJson());
+    expect(await memory.entryKind(devicePath)).toBe('file');
+  });
 
   it('reads the whole temporary file when a replacing rename was cut off after the old file was removed', async () => {
     const newest = state(idle);

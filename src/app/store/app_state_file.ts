@@ -8,6 +8,10 @@
  * that time are folded into one save of the newest state, which completes each of them. Writes of every
  * `AppStateFile` on the same file take turns, so two stores never write the temporary file at once. A
  * failed save is logged and completes like any other, so that nothing waits for it forever.
+ *
+ * A state file that exists but could not be read is not thrown away: the first save after such a load
+ * moves it to "app-state.json.unreadable" (replacing an older one) before the new state takes its
+ * place, so that a crew's settings can still be recovered by hand.
  */
 import { type Observable, defer, from, map, of } from 'rxjs';
 import { filesPort } from '#/platform/files/current.ts';
@@ -17,6 +21,8 @@ import { Logger } from '#/util/logger.ts';
 import { AppState } from './app_state.ts';
 
 export const appStateFileName = 'app-state.json';
+/** Where the first save after a failed load keeps the state file it could not read. */
+export const unreadableStateFileName = `${appStateFileName}.unreadable`;
 
 /** Reads of a state file that a save is replacing at that moment: how often, and how far apart. */
 const LOAD_ATTEMPTS = 3;
@@ -54,6 +60,8 @@ interface PendingSave {
 export class AppStateFile {
   private saving = false;
   private pending: PendingSave | null = null;
+  /** The last load found a state file it could not read; the next save keeps that file aside. */
+  private unreadableFound = false;
 
   /** Over the given files port, or the process's port at each use when none is given. */
   constructor(
@@ -78,13 +86,18 @@ export class AppStateFile {
       for (let attempt = 1; ; attempt += 1) {
         if ((await port.entryKind(path)) !== 'file') return this.recover(port, path);
         try {
-          return await this.read(port, path);
+          const state = await this.read(port, path);
+          this.unreadableFound = false;
+          return state;
         } catch (error) {
           // A save may just be moving its new file into place, which some platforms report as a missing
           // file or an input/output failure while it lasts: look again a moment later.
           const replacing =
             error instanceof FilesError && (error.code === 'not-found' || error.code === 'io');
-          if (!replacing || attempt === LOAD_ATTEMPTS) throw error;
+          if (!replacing || attempt === LOAD_ATTEMPTS) {
+            this.unreadableFound = true;
+            throw error;
+          }
           await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
         }
       }
@@ -183,20 +196,47 @@ export class AppStateFile {
   /** Writes the state through a temporary file; a failure is logged, never thrown. */
   private async write(state: AppState): Promise<void> {
     const port = this.port();
+    // Set inside the turn below.
+    const outcome = { keptTemporary: false };
     try {
       const path = await this.path();
       const temporary = `${path}.tmp`;
       await inTurn(port, path, async () => {
+        if (this.unreadableFound) await this.keepUnreadable(port, path);
         try {
           await port.writeBytes(temporary, utf8.encode(state.toJson()));
           await port.rename(temporary, path);
         } catch (error) {
-          await port.delete(temporary).catch(() => undefined);
+          // A platform whose rename cannot replace a file removes the old state file first: once it is
+          // gone, the complete temporary file is the only copy left, and the next load takes it.
+          const oldFileGone = (await port.entryKind(path).catch(() => 'file')) === null;
+          outcome.keptTemporary =
+            oldFileGone && (await port.entryKind(temporary).catch(() => null)) === 'file';
+          if (!outcome.keptTemporary) await port.delete(temporary).catch(() => undefined);
           throw error;
         }
       });
     } catch (error) {
-      this.logger.error('saving app state failed, the state file is left as it was:', error);
+      this.logger.error(
+        outcome.keptTemporary
+          ? 'saving app state failed, the new state waits in the temporary file for the next load:'
+          : 'saving app state failed, the state file is left as it was:',
+        error,
+      );
+    }
+  }
+
+  /** Moves the state file that the last load could not read aside, replacing an older one. */
+  private async keepUnreadable(port: FilesPort, path: string): Promise<void> {
+    this.unreadableFound = false;
+    const kept = `${path.slice(0, -appStateFileName.length)}${unreadableStateFileName}`;
+    try {
+      if ((await port.entryKind(path)) !== 'file') return;
+      if ((await port.entryKind(kept)) !== null) await port.delete(kept);
+      await port.rename(path, kept);
+      this.logger.warning(`kept the state file that could not be read as ${unreadableStateFileName}`);
+    } catch (error) {
+      this.logger.error('could not keep the state file that could not be read', error);
     }
   }
 }
