@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { PageStorage, PageStorageProvider } from '#/mission_active/widgets/page_storage.tsx';
 import { appTitle } from './app_wrapper_widget.tsx';
 import { InitWidget } from './init_widget.tsx';
+import { RootDialogs } from './shell_dialogs.tsx';
 import { type ScreenModels, ShellProvider, type ShellDialogs, type ShellServices } from './shell_context.tsx';
 import type { AppTheme } from './store/app_settings.ts';
 import { ThemeProvider } from './theme_util.tsx';
@@ -18,7 +19,8 @@ export interface RootViewParts {
 
 /**
  * The top of the view tree: the theme of the latest `AppSettings.appTheme`, the root view's services
- * and screen models for every view below, and the root screen switch. After the first frame the
+ * and screen models for every view below, the PIN and settings dialogs (unless the caller gives its
+ * own), and the root screen switch. After the first frame the
  * start-up sequence begins.
  */
 export function AppView(props: { readonly root: RootViewParts; readonly dialogs?: ShellDialogs }): ReactNode {
@@ -35,7 +37,13 @@ export function AppView(props: { readonly root: RootViewParts; readonly dialogs?
       <ShellProvider services={root.services} screenModels={root.screenModels} dialogs={props.dialogs}>
         <PageStorageProvider storage={pageStorage}>
           <IonApp>
-            <InitWidget />
+            {props.dialogs === undefined ? (
+              <RootDialogs>
+                <InitWidget />
+              </RootDialogs>
+            ) : (
+              <InitWidget />
+            )}
           </IonApp>
         </PageStorageProvider>
       </ShellProvider>

@@ -9,7 +9,7 @@ import { smallMission, smallOrganisation } from '#/organisation/test_fixtures.ts
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { Optional } from '#/util/optional.ts';
 import { AppWrapperWidget } from './app_wrapper_widget.tsx';
-import type { PinRequest } from './shell_context.tsx';
+import type { PinOutcome, PinRequest } from './shell_context.tsx';
 import { AddMessage } from './store/actions.ts';
 import type { AppStateBuilder } from './store/app_state.ts';
 import { initialState } from './store/app_state_reducer.ts';
@@ -49,7 +49,7 @@ function state(change: (b: AppStateBuilder) => void = () => undefined) {
 
 function renderFrame(
   options: ShellHarnessOptions = {},
-  validatePin?: (r: PinRequest) => Promise<Person | null>,
+  validatePin?: (r: PinRequest) => Promise<PinOutcome>,
 ) {
   const harness = shellHarness(options);
   const openSettings = vi.fn();
@@ -240,6 +240,8 @@ describe('screen frame: drawer', () => {
   });
 });
 
+const valid = (p: Person): PinOutcome => ({ kind: 'valid', person: p });
+
 describe('screen frame: finishing the mission', () => {
   const withMission = state((b) => {
     b.organisation = Optional.of(organisation);
@@ -250,7 +252,7 @@ describe('screen frame: finishing the mission', () => {
     const requests: PinRequest[] = [];
     const t = renderFrame({ state: withMission }, (request) => {
       requests.push(request);
-      return Promise.resolve(request.persons[0]!);
+      return Promise.resolve(valid(request.persons[0]!));
     });
     drawer.open = true;
     fireEvent.click(entry('Einsatz beenden'));
@@ -262,17 +264,23 @@ describe('screen frame: finishing the mission', () => {
     expect(drawer.closed).toBe(1);
   });
 
-  it('closes the drawer on cancel without calling the back end', async () => {
-    const t = renderFrame({ state: withMission }, () => Promise.resolve(null));
-    drawer.open = true;
-    fireEvent.click(entry('Einsatz beenden'));
-    await flush();
-    expect(t.finisher.finishedFor).toEqual([]);
-    expect(drawer.closed).toBe(1);
-  });
+  it.each([
+    ['cancelled', 1],
+    ['dismissed', 0],
+  ] as const)(
+    'after a %s PIN dialog calls no back end and closes the drawer %i times',
+    async (kind, closed) => {
+      const t = renderFrame({ state: withMission }, () => Promise.resolve({ kind }));
+      drawer.open = true;
+      fireEvent.click(entry('Einsatz beenden'));
+      await flush();
+      expect(t.finisher.finishedFor).toEqual([]);
+      expect(drawer.closed).toBe(closed);
+    },
+  );
 
   it('shows a warning and leaves the drawer open when finishing fails', async () => {
-    const t = renderFrame({ state: withMission }, (r) => Promise.resolve(r.persons[0]!));
+    const t = renderFrame({ state: withMission }, (r) => Promise.resolve(valid(r.persons[0]!)));
     t.finisher.answer = () => throwError(() => new Error('503'));
     drawer.open = true;
     fireEvent.click(entry('Einsatz beenden'));

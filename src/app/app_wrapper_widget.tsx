@@ -218,9 +218,11 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
     }
     const persons = organisation.value.persons.filter((p) => p.canFinishMission === true);
     validatePin({ persons, title: finishMissionText, buttonLabel: finishMissionButtonLabel })
-      .then((person) => {
-        if (person === null) return closeDrawer();
-        return firstValueFrom(orgApi.finishActiveMission(person), { defaultValue: undefined }).then(
+      .then((outcome) => {
+        // Dismissed beside its buttons: no answer, the drawer stays as it is.
+        if (outcome.kind === 'dismissed') return undefined;
+        if (outcome.kind === 'cancelled') return closeDrawer();
+        return firstValueFrom(orgApi.finishActiveMission(outcome.person), { defaultValue: undefined }).then(
           () => closeDrawer(),
           (error: unknown) => {
             store.dispatch(AddMessage(finishMissionFailedText, 'warning'));

@@ -1,5 +1,6 @@
 import { AppBloc } from './app_bloc.ts';
 import { MessagesBloc } from './messages_bloc.ts';
+import { SettingsBloc } from './settings_bloc.ts';
 import type { ScreenModels } from './shell_context.tsx';
 import type { AppState } from './store/app_state.ts';
 import type { AppStore } from './store/store.ts';
@@ -8,6 +9,7 @@ import type { AppStore } from './store/store.ts';
 export class RootScreenModels implements ScreenModels {
   private app: AppBloc | null = null;
   private messages: MessagesBloc | null = null;
+  private settings: SettingsBloc | null = null;
 
   constructor(private readonly store: AppStore<AppState>) {}
 
@@ -21,8 +23,14 @@ export class RootScreenModels implements ScreenModels {
     return this.messages;
   }
 
+  get settingsBloc(): SettingsBloc {
+    this.settings ??= new SettingsBloc(this.store);
+    return this.settings;
+  }
+
   close(): void {
     this.app?.close();
     this.messages?.close();
+    this.settings?.close();
   }
 }

@@ -7,6 +7,7 @@ import type { AppBloc } from './app_bloc.ts';
 import type { AppController } from './app_controller.ts';
 import type { MessagePresenter } from './message_display.ts';
 import type { MessagesBloc } from './messages_bloc.ts';
+import type { SettingsBloc } from './settings_bloc.ts';
 import type { AppState } from './store/app_state.ts';
 import type { AppStore } from './store/store.ts';
 
@@ -33,6 +34,7 @@ export interface ShellServices {
 export interface ScreenModels {
   readonly appBloc: AppBloc;
   readonly messagesBloc: MessagesBloc;
+  readonly settingsBloc: SettingsBloc;
 }
 
 /** What the PIN dialog is asked: whom it accepts, its title and the label of its button. */
@@ -43,11 +45,20 @@ export interface PinRequest {
 }
 
 /**
- * The dialogs the frame opens. Each is optional: a dialog that is not there opens nothing.
- * `validatePin` resolves with the person whose PIN was entered, or null when the dialog was cancelled.
+ * How a PIN dialog ended: with a valid PIN of a person, through its cancel button, or dismissed
+ * without its buttons (a tap beside it, the back button), which gives the caller no answer.
+ */
+export type PinOutcome =
+  | { readonly kind: 'valid'; readonly person: Person }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'dismissed' };
+
+/**
+ * The dialogs the screens open. Each is optional: a dialog that is not there opens nothing.
+ * `validatePin` resolves once the dialog has closed, with how it ended.
  */
 export interface ShellDialogs {
-  readonly validatePin?: (request: PinRequest) => Promise<Person | null>;
+  readonly validatePin?: (request: PinRequest) => Promise<PinOutcome>;
   readonly openSettings?: () => void;
 }
 
@@ -88,3 +99,11 @@ export function ShellProvider(props: {
 }
 
 const noDialogs: ShellDialogs = {};
+
+/** Provides the dialogs to the views below it, in place of those provided above. */
+export function ShellDialogsProvider(props: {
+  readonly dialogs: ShellDialogs;
+  readonly children: ReactNode;
+}): ReactNode {
+  return <DialogsContext value={props.dialogs}>{props.children}</DialogsContext>;
+}

@@ -5,7 +5,15 @@
  *
  * The drawer stand-in records its state in `drawer`: whether it is open and how often it was closed.
  */
-import { type ReactNode, type Ref, useImperativeHandle } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+} from 'react';
 
 interface Children {
   readonly children?: ReactNode;
@@ -139,6 +147,121 @@ export function IonInput(props: {
           props.onIonInput?.(new CustomEvent('ionInput', { detail: { value: event.target.value } }));
         }}
       />
+    </label>
+  );
+}
+
+export const IonListHeader = box('list-header');
+export const IonTitle = box('title');
+
+/**
+ * A modal that shows its content while open. A click on its stand-in backdrop dismisses it as a tap
+ * beside the dialog does; closing it through `isOpen` reports the dismissal as Ionic does.
+ */
+export function IonModal(
+  props: Common & { readonly isOpen?: boolean; readonly onDidDismiss?: () => void },
+): ReactNode {
+  const wasOpen = useRef(false);
+  const { isOpen, onDidDismiss } = props;
+  useEffect(() => {
+    if (wasOpen.current && isOpen !== true) onDidDismiss?.();
+    wasOpen.current = isOpen === true;
+  }, [isOpen, onDidDismiss]);
+  if (isOpen !== true) return null;
+  return (
+    <div data-ion="modal" className={props.className}>
+      <button type="button" data-ion="backdrop" onClick={() => onDidDismiss?.()}>
+        backdrop
+      </button>
+      {props.children}
+    </div>
+  );
+}
+
+export function IonSelect(props: {
+  readonly 'aria-label'?: string;
+  readonly placeholder?: string;
+  readonly value?: string;
+  readonly children?: ReactNode;
+  readonly onIonChange?: (event: CustomEvent<{ value?: unknown }>) => void;
+}): ReactNode {
+  return (
+    <select
+      aria-label={props['aria-label']}
+      value={props.value ?? ''}
+      onChange={(event) => {
+        props.onIonChange?.(new CustomEvent('ionChange', { detail: { value: event.target.value } }));
+      }}
+    >
+      <option value="" disabled>
+        {props.placeholder ?? ''}
+      </option>
+      {props.children}
+    </select>
+  );
+}
+
+export function IonSelectOption(props: { readonly value: string; readonly children?: ReactNode }): ReactNode {
+  return <option value={props.value}>{props.children}</option>;
+}
+
+const RadioGroupContext = createContext<{
+  readonly value: unknown;
+  readonly onIonChange?: (event: CustomEvent<{ value?: unknown }>) => void;
+}>({ value: undefined });
+
+export function IonRadioGroup(props: {
+  readonly value?: unknown;
+  readonly children?: ReactNode;
+  readonly onIonChange?: (event: CustomEvent<{ value?: unknown }>) => void;
+}): ReactNode {
+  return (
+    <RadioGroupContext value={{ value: props.value, onIonChange: props.onIonChange }}>
+      <div role="radiogroup">{props.children}</div>
+    </RadioGroupContext>
+  );
+}
+
+/** A radio of the group around it; as Ionic's, it reports only a change to itself, never a repeat. */
+export function IonRadio(props: {
+  readonly value: string;
+  readonly disabled?: boolean;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const group = useContext(RadioGroupContext);
+  return (
+    <label>
+      <input
+        type="radio"
+        value={props.value}
+        checked={group.value === props.value}
+        disabled={props.disabled === true}
+        onChange={() => {
+          group.onIonChange?.(new CustomEvent('ionChange', { detail: { value: props.value } }));
+        }}
+      />
+      {props.children}
+    </label>
+  );
+}
+
+export function IonCheckbox(props: {
+  readonly checked?: boolean;
+  readonly disabled?: boolean;
+  readonly children?: ReactNode;
+  readonly onIonChange?: (event: CustomEvent<{ checked: boolean }>) => void;
+}): ReactNode {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        checked={props.checked === true}
+        disabled={props.disabled === true}
+        onChange={(event) => {
+          props.onIonChange?.(new CustomEvent('ionChange', { detail: { checked: event.target.checked } }));
+        }}
+      />
+      {props.children}
     </label>
   );
 }
