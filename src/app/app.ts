@@ -114,6 +114,8 @@ export class RootView {
       lifecycle: platform.lifecycle,
       notificationsEnabled: NotificationsService.enabled,
       afterNextFrame,
+      externalNavigation: platform.externalNavigation,
+      navigationView: platform.navigationView,
       get messagePresenter(): MessagePresenter {
         presenter ??= new MessagePresenter(store, screenModels.messagesBloc, new IonicMessageOverlays());
         return presenter;

@@ -14,6 +14,11 @@ export class AppConfig {
     return buildSettings().mapToken;
   }
 
+  /** The host of the Apple Maps web links of the external navigation (a build setting). */
+  static get appleMapsHost(): string {
+    return buildSettings().appleMapsHost;
+  }
+
   private static _basePath(this: void, env: ServerEnv): string {
     const settings = buildSettings();
     if (!ServerEnv.has(env)) throw new ArgumentError(`Invalid server env: ${String(env)}`);

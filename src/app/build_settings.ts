@@ -25,6 +25,8 @@ export interface BuildSettings {
   readonly buildNumber: string;
   /** The device type a browser without a mobile user agent reports; null when not set. */
   readonly webDeviceType: 'android' | 'ios' | null;
+  /** The host of Apple Maps' web addresses, which iOS opens in its maps app. */
+  readonly appleMapsHost: string;
 }
 
 export class BuildSettingsError extends Error {
@@ -35,6 +37,7 @@ export class BuildSettingsError extends Error {
 }
 
 export const DEV_BACKEND_HOST = '127.0.0.1:8787';
+export const DEFAULT_APPLE_MAPS_HOST = 'maps.apple.com';
 
 const HOST_VARIABLES: Readonly<Record<EnvironmentName, string>> = {
   live: 'VITE_SKARVEL_HOST_LIVE',
@@ -140,6 +143,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     mapToken,
     buildNumber: text(env, 'VITE_SKARVEL_BUILD_NUMBER'),
     webDeviceType,
+    appleMapsHost: text(env, 'VITE_SKARVEL_APPLE_MAPS_HOST') || DEFAULT_APPLE_MAPS_HOST,
   });
 }
 

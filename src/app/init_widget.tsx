@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { windowBuildContext } from '#/mission_active/mission_active_bloc.ts';
+import { MissionActiveWidget } from '#/mission_active/mission_active_widget.tsx';
 import { AppWrapperWidget } from './app_wrapper_widget.tsx';
 import { RegisterWidget } from './register_widget.tsx';
 import { useScreenModels } from './shell_context.tsx';
@@ -11,8 +13,12 @@ import { useBlocState } from './use_bloc.ts';
  * The idle and mission screens show their frame with title and drawer.
  */
 export function InitWidget(): ReactNode {
-  const { appBloc } = useScreenModels();
-  const { state } = useBlocState(appBloc);
+  const screenModels = useScreenModels();
+  const { state } = useBlocState(screenModels.appBloc);
+  // After each build of the mission screen: the screen model learns the context it was built in.
+  useEffect(() => {
+    if (state === 'missionActive') screenModels.missionActiveBloc.setBuildContext(windowBuildContext);
+  });
   switch (state) {
     case 'initializing':
       return <Splash />;
@@ -21,6 +27,6 @@ export function InitWidget(): ReactNode {
     case 'idle':
       return <AppWrapperWidget key="idle" body={null} />;
     case 'missionActive':
-      return <AppWrapperWidget key="missionActive" body={null} />;
+      return <MissionActiveWidget key="missionActive" />;
   }
 }

@@ -1,3 +1,4 @@
+import { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
 import { AppBloc } from './app_bloc.ts';
 import { MessagesBloc } from './messages_bloc.ts';
 import { SettingsBloc } from './settings_bloc.ts';
@@ -9,6 +10,7 @@ import type { AppStore } from './store/store.ts';
 export class RootScreenModels implements ScreenModels {
   private app: AppBloc | null = null;
   private messages: MessagesBloc | null = null;
+  private missionActive: MissionActiveBloc | null = null;
   private settings: SettingsBloc | null = null;
 
   constructor(private readonly store: AppStore<AppState>) {}
@@ -28,9 +30,16 @@ export class RootScreenModels implements ScreenModels {
     return this.settings;
   }
 
+  /** Made when the root switch first shows the mission screen; it follows the window's size from then on. */
+  get missionActiveBloc(): MissionActiveBloc {
+    this.missionActive ??= new MissionActiveBloc(this.store);
+    return this.missionActive;
+  }
+
   close(): void {
     this.app?.close();
     this.messages?.close();
+    this.missionActive?.close();
     this.settings?.close();
   }
 }

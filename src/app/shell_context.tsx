@@ -2,7 +2,10 @@ import { type ReactNode, createContext, useContext } from 'react';
 import type { Observable } from 'rxjs';
 import type { Person } from '#/organisation/person.ts';
 import type { AppInfoPort } from '#/platform/app_info/port.ts';
+import type { ExternalNavigationPort } from '#/platform/external_navigation/port.ts';
 import type { AppLifecyclePort } from '#/platform/lifecycle/port.ts';
+import type { NavigationViewPort } from '#/platform/navigation_view/port.ts';
+import type { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
 import type { AppBloc } from './app_bloc.ts';
 import type { AppController } from './app_controller.ts';
 import type { MessagePresenter } from './message_display.ts';
@@ -28,12 +31,17 @@ export interface ShellServices {
   readonly messagePresenter: MessagePresenter;
   /** Runs a callback at the end of the next frame. */
   readonly afterNextFrame: (callback: () => void) => void;
+  /** Hands the mission site to the platform's navigation app. */
+  readonly externalNavigation: ExternalNavigationPort;
+  /** The in-app turn-by-turn navigation view. */
+  readonly navigationView: NavigationViewPort;
 }
 
 /** The screen models of the root view, each made on its first lookup and closed with the root view. */
 export interface ScreenModels {
   readonly appBloc: AppBloc;
   readonly messagesBloc: MessagesBloc;
+  readonly missionActiveBloc: MissionActiveBloc;
   readonly settingsBloc: SettingsBloc;
 }
 

@@ -5,15 +5,18 @@
  * browser adapters. Feature code takes the ports from here and never asks which platform it runs on.
  */
 import { Capacitor } from '@capacitor/core';
+import { AppConfig } from '#/app/app_config.ts';
 import { buildSettings } from '#/app/build_settings.ts';
 import type { AppInfoPort } from './app_info/port.ts';
 import type { BatteryPort } from './battery/port.ts';
 import type { BringToFrontPort } from './bring_to_front/port.ts';
 import type { ConnectivityPort } from './connectivity/port.ts';
+import type { ExternalNavigationPort } from './external_navigation/port.ts';
 import type { DownloadPort } from './download/port.ts';
 import type { FilesPort } from './files/port.ts';
 import type { AppLifecyclePort } from './lifecycle/port.ts';
 import type { BackgroundLocationPort } from './location/port.ts';
+import type { NavigationViewPort } from './navigation_view/port.ts';
 import type { PreferencesPort } from './preferences/port.ts';
 import type { PushPort } from './push/port.ts';
 import type { SecureStoragePort } from './secure_storage/port.ts';
@@ -35,6 +38,8 @@ export interface PlatformPorts {
   readonly push: PushPort;
   readonly bringToFront: BringToFrontPort;
   readonly download: DownloadPort;
+  readonly externalNavigation: ExternalNavigationPort;
+  readonly navigationView: NavigationViewPort;
 }
 
 /**
@@ -65,6 +70,10 @@ async function devicePorts(): Promise<PlatformPorts> {
     import('./bring_to_front/capacitor.ts'),
     import('./download/capacitor.ts'),
   ]);
+  const [externalNavigation, navigationView] = await Promise.all([
+    import('./external_navigation/capacitor.ts'),
+    import('./navigation_view/capacitor.ts'),
+  ]);
   const deviceFiles = new files.CapacitorFiles();
   return Object.freeze({
     kind: 'device',
@@ -80,6 +89,8 @@ async function devicePorts(): Promise<PlatformPorts> {
     push: new push.CapacitorPush(),
     bringToFront: new bringToFront.CapacitorBringToFront(),
     download: new download.CapacitorDownload(deviceFiles),
+    externalNavigation: new externalNavigation.CapacitorExternalNavigation(AppConfig.appleMapsHost),
+    navigationView: new navigationView.CapacitorNavigationView(),
   });
 }
 
@@ -101,6 +112,10 @@ async function browserPorts(): Promise<PlatformPorts> {
     import('./bring_to_front/web.ts'),
     import('./download/web.ts'),
   ]);
+  const [externalNavigation, navigationView] = await Promise.all([
+    import('./external_navigation/web.ts'),
+    import('./navigation_view/web.ts'),
+  ]);
   const webFiles = new files.WebFiles();
   return Object.freeze({
     kind: 'browser',
@@ -116,6 +131,8 @@ async function browserPorts(): Promise<PlatformPorts> {
     push: new push.WebPush(webPushBaseUrl()),
     bringToFront: new bringToFront.WebBringToFront(),
     download: new download.WebDownload(webFiles),
+    externalNavigation: new externalNavigation.WebExternalNavigation(),
+    navigationView: new navigationView.WebNavigationView(),
   });
 }
 

@@ -9,7 +9,9 @@ import type { ReactNode } from 'react';
 import { type Observable, of } from 'rxjs';
 import type { Person } from '#/organisation/person.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
+import { MemoryExternalNavigation } from '#/platform/external_navigation/memory.ts';
 import { MemoryAppLifecycle } from '#/platform/lifecycle/memory.ts';
+import { MemoryNavigationView } from '#/platform/navigation_view/memory.ts';
 import { AppController } from '../app_controller.ts';
 import {
   type AlertRequest,
@@ -71,6 +73,8 @@ export function shellHarness(options: ShellHarnessOptions = {}) {
   const finisher = new FakeFinisher();
   const overlays = new RecordingOverlays();
   const appController = new AppController(test.frames.afterNextFrame);
+  const externalNavigation = new MemoryExternalNavigation();
+  const navigationView = new MemoryNavigationView();
   const services: ShellServices = {
     store: test.store,
     orgApi: finisher,
@@ -80,6 +84,8 @@ export function shellHarness(options: ShellHarnessOptions = {}) {
     notificationsEnabled: options.notificationsEnabled ?? true,
     messagePresenter: new MessagePresenter(test.store, screenModels.messagesBloc, overlays),
     afterNextFrame: test.frames.afterNextFrame,
+    externalNavigation,
+    navigationView,
   };
   const renderShell = (ui: ReactNode, dialogs?: ShellDialogs): RenderResult =>
     render(
@@ -87,5 +93,16 @@ export function shellHarness(options: ShellHarnessOptions = {}) {
         {ui}
       </ShellProvider>,
     );
-  return { ...test, screenModels, lifecycle, appInfo, finisher, overlays, services, renderShell };
+  return {
+    ...test,
+    screenModels,
+    lifecycle,
+    appInfo,
+    finisher,
+    overlays,
+    services,
+    renderShell,
+    externalNavigation,
+    navigationView,
+  };
 }
