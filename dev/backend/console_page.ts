@@ -35,6 +35,8 @@ export function consolePage(): string {
     <div id="mission-state">…</div>
     <button id="mission-raise">Einsatz auslösen</button>
     <button id="mission-raise-sparse">Einsatz mit wenigen Daten</button>
+    <button id="mission-raise-no-coords">Einsatz ohne Koordinaten</button>
+    <button id="mission-send-coords">Koordinaten senden</button>
     <button id="mission-finish">Einsatz beenden</button>
     <button data-push="mission-updated">Einsatz aktualisiert</button>
   </section>
@@ -140,6 +142,12 @@ export function consolePage(): string {
   });
   document.getElementById('mission-raise-sparse').addEventListener('click', () => {
     void post('/console/mission/raise', { variant: 'sparse' }).then(refresh);
+  });
+  document.getElementById('mission-raise-no-coords').addEventListener('click', () => {
+    void post('/console/mission/raise', { withoutCoords: true }).then(refresh);
+  });
+  document.getElementById('mission-send-coords').addEventListener('click', () => {
+    void post('/console/mission/coords', {}).then(refresh);
   });
   document.getElementById('mission-finish').addEventListener('click', () => {
     void post('/console/mission/finish', {}).then(refresh);

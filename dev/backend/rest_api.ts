@@ -16,6 +16,7 @@ import {
   missionOfVariant,
   missionVariantOf,
 } from './mission_variants/mission_variants.ts';
+import { withoutCoordinates, withoutCoordsOf } from './mission_coords/mission_coords.ts';
 import type { PushHub } from './push_hub.ts';
 import type { RequestContext, Router } from './router.ts';
 
@@ -163,6 +164,8 @@ export class DemoRestApi {
     readonly operationId: string;
     readonly alarmDate: number;
     readonly variant: MissionVariant;
+    /** The site's coordinates are held back until the console sends them. */
+    readonly withoutCoords: boolean;
   } | null = null;
   private missionCount = 0;
   /** What the console changed of the demo vehicles, by vehicle id. */
@@ -196,11 +199,19 @@ export class DemoRestApi {
   raiseMission(
     now = Date.now(),
     variant: MissionVariant = 'full',
+    withoutCoords = false,
   ): { readonly operationId: string; readonly delivered: number } {
     this.missionCount += 1;
     const operationId = `E-${new Date(now).getUTCFullYear()}-${String(this.missionCount).padStart(6, '0')}`;
-    this.mission = { operationId, alarmDate: now, variant };
+    this.mission = { operationId, alarmDate: now, variant, withoutCoords };
     return { operationId, delivered: this.push.send({ type: 'new-mission' }) };
+  }
+
+  /** Adds the site's coordinates to a mission raised without them and sends "mission-updated". */
+  sendMissionCoordinates(): { readonly delivered: number } | null {
+    if (this.mission === null) return null;
+    this.mission = { ...this.mission, withoutCoords: false };
+    return { delivered: this.push.send({ type: 'mission-updated' }) };
   }
 
   /** Ends the active mission with the push message "mission-finished"; null when there is none. */
@@ -268,12 +279,9 @@ export class DemoRestApi {
       this.authorised(ctx, null, () => {
         if (this.mission === null) sendJson(ctx.res, 404, { message: 'no active mission' });
         else {
-          const { operationId, alarmDate, variant } = this.mission;
-          sendJson(
-            ctx.res,
-            200,
-            missionOfVariant(demoMission(operationId, alarmDate, this.vehicleChanges), variant),
-          );
+          const { operationId, alarmDate, variant, withoutCoords } = this.mission;
+          const mission = missionOfVariant(demoMission(operationId, alarmDate, this.vehicleChanges), variant);
+          sendJson(ctx.res, 200, withoutCoords ? withoutCoordinates(mission) : mission);
         }
       }),
     );
@@ -310,7 +318,13 @@ export class DemoRestApi {
       sendJson(res, 200, { reset: true });
     });
     router.post('/console/mission/raise', async (ctx) => {
-      sendJson(ctx.res, 200, this.raiseMission(Date.now(), missionVariantOf(await readJson(ctx))));
+      const body = await readJson(ctx);
+      sendJson(ctx.res, 200, this.raiseMission(Date.now(), missionVariantOf(body), withoutCoordsOf(body)));
+    });
+    router.post('/console/mission/coords', ({ res }) => {
+      const sent = this.sendMissionCoordinates();
+      if (sent === null) sendJson(res, 409, { message: 'kein aktiver Einsatz' });
+      else sendJson(res, 200, sent);
     });
     router.post('/console/mission/finish', ({ res }) => {
       const finished = this.finishMission();

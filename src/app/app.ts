@@ -1,6 +1,8 @@
 import { createSkarvelJsonCodec, type SkarvelTransferTypes } from '#/backend_api/serializers.ts';
 import type { SkarvelApi } from '#/backend_api/skarvel_api.ts';
+import { MapDataService } from '#/maps/map_data_service.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
+import { createMapdataApi } from '#/mapdata_api_factory.ts';
 import { OrganisationApi } from '#/organisation/organisation_api.ts';
 import type { PlatformPorts } from '#/platform/platform.ts';
 import { createSkarvelApi } from '#/skarvel_api.ts';
@@ -33,6 +35,8 @@ export class App {
   readonly settings: Settings;
   readonly api: SkarvelApi<SkarvelTransferTypes>;
   readonly orgApi: OrganisationApi;
+  /** The map-data update check and POI-set reading, over the one map-data client of this view. */
+  readonly mapDataService: MapDataService;
   private routing: RoutingService | null = null;
   private controller: AppController | null = null;
 
@@ -41,6 +45,7 @@ export class App {
     this.settings = new Settings(stores);
     this.api = createSkarvelApi<SkarvelTransferTypes>({ stores, serializers: createSkarvelJsonCodec() });
     this.orgApi = new OrganisationApi(this.api, this.settings);
+    this.mapDataService = new MapDataService(createMapdataApi({ stores }), this.settings, platform.download);
   }
 
   get routingService(): RoutingService {
@@ -76,6 +81,7 @@ export class RootView {
             settings: app.settings,
             orgApi: app.orgApi,
             routingService,
+            mapDataService: app.mapDataService,
             battery: new BatteryService(platform.battery),
             wakeLock: platform.wakeLock,
             locationServiceLog: platform.location,

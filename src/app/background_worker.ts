@@ -7,7 +7,10 @@
  */
 import { filter, firstValueFrom, throwError, timeout } from 'rxjs';
 import { type SkarvelTransferTypes, createSkarvelJsonCodec } from '#/backend_api/serializers.ts';
+import { MapDataService } from '#/maps/map_data_service.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
+import { createMapdataApi } from '#/mapdata_api_factory.ts';
+import type { DownloadPort } from '#/platform/download/port.ts';
 import { OrganisationApi } from '#/organisation/organisation_api.ts';
 import type { AppInfoPort } from '#/platform/app_info/port.ts';
 import type { BatteryPort } from '#/platform/battery/port.ts';
@@ -44,6 +47,8 @@ export interface WorkerPlatform extends BootstrapPlatform {
   /** The background-location service, whose own log keeps the outcome of the position reports. */
   readonly location: BackgroundLocationPort;
   readonly bringToFront: BringToFrontPort;
+  /** The map-data downloads; without it the worker's store loads no map data. */
+  readonly download?: DownloadPort;
 }
 
 /** A frame never comes to the background worker: what waits for one runs after a zero-delay timer. */
@@ -61,6 +66,9 @@ export function setupStore(runningInBackground: boolean, platform: WorkerPlatfor
       settings,
       orgApi: new OrganisationApi(api, settings),
       routingService: new RoutingService(api, settings),
+      ...(platform.download === undefined
+        ? {}
+        : { mapDataService: new MapDataService(createMapdataApi({ stores }), settings, platform.download) }),
       battery: new BatteryService(platform.battery),
       wakeLock: platform.wakeLock,
       locationServiceLog: platform.location,

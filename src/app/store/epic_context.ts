@@ -1,5 +1,7 @@
 import type { DeviceType } from '#/app/device_type.ts';
 import type { Settings } from '#/app/settings.ts';
+import type { MapData } from '#/maps/map_data.ts';
+import type { MapDataUpdate } from '#/maps/map_data_update.ts';
 import type { Point } from '#/maps/point.ts';
 import type { Route } from '#/maps/route.ts';
 import type { Mission } from '#/organisation/mission.ts';
@@ -46,6 +48,11 @@ export interface RoutingServiceLike {
   route(waypoints: readonly Point[]): Observable<Route>;
 }
 
+/** What the map-data epics need of the map-data service: the update check. */
+export interface MapDataServiceLike {
+  checkForMapDataUpdate(organisation: Organisation, mapData: Optional<MapData>): Observable<Optional<MapDataUpdate>>;
+}
+
 /** What the position report needs of the battery service: the level in percent, absent when unreadable. */
 export interface BatteryLevelSource {
   batteryPercent(): Observable<Optional<number>>;
@@ -65,6 +72,8 @@ export interface EpicsDependencies {
   readonly orgApi: OrganisationApiLike;
   /** Driving routes from the home base to the mission site. */
   readonly routingService: RoutingServiceLike;
+  /** The map-data update check; without it map-data requests are ignored. */
+  readonly mapDataService?: MapDataServiceLike;
   /** The battery level, which gates the position reports. */
   readonly battery: BatteryLevelSource;
   /** The screen wake lock; never touched by the background store. */

@@ -45,6 +45,7 @@ import { DeviceEpics } from './device_epics.ts';
 import type { EpicContext, EpicsDependencies } from './epic_context.ts';
 import { eachRun, endWith, ofType } from './epic_operators.ts';
 import { handleHttpError } from './http_error.ts';
+import { MapDataEpics } from './map_data_epics.ts';
 import { MissionEpics } from './mission_epics.ts';
 import { type Epic, reportUncaught, resilient } from './store.ts';
 
@@ -56,6 +57,7 @@ export type {
   NavigationHandOver,
   OrganisationApiLike,
   PushTokenReporter,
+  MapDataServiceLike,
   RoutingServiceLike,
 } from './epic_context.ts';
 
@@ -77,6 +79,7 @@ export class Epics {
 
   private readonly missionEpics: MissionEpics;
   private readonly deviceEpics: DeviceEpics;
+  private readonly mapDataEpics: MapDataEpics;
 
   constructor(private readonly deps: EpicsDependencies) {
     this.scheduler = deps.scheduler ?? asyncScheduler;
@@ -88,6 +91,7 @@ export class Epics {
     };
     this.missionEpics = new MissionEpics(context);
     this.deviceEpics = new DeviceEpics(context);
+    this.mapDataEpics = new MapDataEpics(context);
   }
 
   get runningInBackground(): boolean {
@@ -101,10 +105,11 @@ export class Epics {
   create(): Epic<AppState> {
     const mission = this.missionEpics;
     const device = this.deviceEpics;
+    const mapData = this.mapDataEpics;
     const epics: Epic<AppState>[] = [
       this.initAppEpic, // 1
       this.registerDeviceEpic, // 2
-      // 3 loadMapDataEpic
+      mapData.loadMapDataEpic, // 3
       // 4 computeSyncDocsDeltasEpic
       // 5 executeSyncDocsDeltasEpic
       // 6 docsSyncFinishedEpic
@@ -118,7 +123,7 @@ export class Epics {
       device.handleSettingsUpdate, // 14
       mission.updateRouteToActiveMissionEpic, // 15
       device.updateWakeLockEpic, // 16
-      // 17 execMapDataUpdateEpic
+      mapData.execMapDataUpdateEpic, // 17
       device.vehicleStatusChangedEpic, // 18
       device.resetAdhocVehicleStatesEpic, // 19
       device.updateDevicePositionEpic, // 20
