@@ -67,7 +67,8 @@ const person = new Person((p) => {
   p.username = 'l.vogt';
   p.guid = 'p-2';
 });
-const update: MapDataUpdate = { mapData: fixtureMapData(), size: 1024, autoUpdatable: false };
+// Held by identity only: a stand-in with the members the state shows.
+const update = { mapData: fixtureMapData(), size: 1024, autoUpdatable: false } as unknown as MapDataUpdate;
 const route = new Route((r) => r.waypoints.add(Point.create(1, 2)));
 const deltas = new Deltas([]);
 
