@@ -1,5 +1,11 @@
 import { createSkarvelJsonCodec, type SkarvelTransferTypes } from '#/backend_api/serializers.ts';
 import type { SkarvelApi } from '#/backend_api/skarvel_api.ts';
+import { DocsSyncService } from '#/documents/docs_sync_service.ts';
+import {
+  type DocumentDataRepository,
+  createDocumentDataRepository,
+} from '#/documents/document_data_repository.ts';
+import { DocumentsApi } from '#/documents/documents_api.ts';
 import { MapDataService } from '#/maps/map_data_service.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
@@ -35,6 +41,12 @@ export class App {
   readonly settings: Settings;
   readonly api: SkarvelApi<SkarvelTransferTypes>;
   readonly orgApi: OrganisationApi;
+  /** Downloads of document files and previews. */
+  readonly documentsApi: DocumentsApi;
+  /** The stored documents, which the sync writes and the documents screens read. */
+  readonly documentRepository: DocumentDataRepository;
+  /** Mirrors the document tree into the repository; its events tell the screens when a document is stored. */
+  readonly docsSyncService: DocsSyncService;
   /** The map-data update check and POI-set reading, over the one map-data client of this view. */
   readonly mapDataService: MapDataService;
   private routing: RoutingService | null = null;
@@ -45,6 +57,9 @@ export class App {
     this.settings = new Settings(stores);
     this.api = createSkarvelApi<SkarvelTransferTypes>({ stores, serializers: createSkarvelJsonCodec() });
     this.orgApi = new OrganisationApi(this.api, this.settings);
+    this.documentsApi = new DocumentsApi(this.settings, platform.download);
+    this.documentRepository = createDocumentDataRepository();
+    this.docsSyncService = new DocsSyncService(this.documentRepository, this.documentsApi);
     this.mapDataService = new MapDataService(createMapdataApi({ stores }), this.settings, platform.download);
   }
 
@@ -87,6 +102,7 @@ export class RootView {
             locationServiceLog: platform.location,
             afterNextFrame,
             appStateFile: new AppStateFile(platform.files),
+            docsSyncService: app.docsSyncService,
             appInfo: platform.appInfo,
           },
           false,

@@ -8,7 +8,11 @@
 import { filter, firstValueFrom, throwError, timeout } from 'rxjs';
 import { type SkarvelTransferTypes, createSkarvelJsonCodec } from '#/backend_api/serializers.ts';
 import { MapDataService } from '#/maps/map_data_service.ts';
+import { DocsSyncService } from '#/documents/docs_sync_service.ts';
+import { createDocumentDataRepository } from '#/documents/document_data_repository.ts';
+import { DocumentsApi } from '#/documents/documents_api.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
+import { DownloadError } from '#/platform/download/port.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
 import type { DownloadPort } from '#/platform/download/port.ts';
 import { OrganisationApi } from '#/organisation/organisation_api.ts';
@@ -51,6 +55,14 @@ export interface WorkerPlatform extends BootstrapPlatform {
   readonly download?: DownloadPort;
 }
 
+/** Where the platform gives the worker no downloads, each one fails as unavailable. */
+const noDownloads = {
+  download: (request: { readonly url: string }) =>
+    Promise.reject(
+      new DownloadError('unavailable', 'downloads are not available in this worker', request.url),
+    ),
+};
+
 /** A frame never comes to the background worker: what waits for one runs after a zero-delay timer. */
 function afterTimer(callback: () => void): void {
   setTimeout(callback, 0);
@@ -61,6 +73,12 @@ export function setupStore(runningInBackground: boolean, platform: WorkerPlatfor
   const stores = { preferences: platform.preferences, secureStorage: platform.secureStorage };
   const settings = new Settings(stores);
   const api = createSkarvelApi<SkarvelTransferTypes>({ stores, serializers: createSkarvelJsonCodec() });
+  // The worker's own document repository object over the same directory: its puts and deletes take the
+  // same write lock as the foreground's, as both run in one process.
+  const docsSyncService = new DocsSyncService(
+    createDocumentDataRepository(),
+    new DocumentsApi(settings, platform.download ?? noDownloads),
+  );
   return createStore(
     {
       settings,
@@ -74,6 +92,7 @@ export function setupStore(runningInBackground: boolean, platform: WorkerPlatfor
       locationServiceLog: platform.location,
       afterNextFrame: afterTimer,
       appStateFile: new AppStateFile(platform.files),
+      docsSyncService,
       appInfo: platform.appInfo,
     },
     runningInBackground,

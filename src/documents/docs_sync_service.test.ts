@@ -5,7 +5,8 @@ import { DocumentFolder } from '#/organisation/document_folder.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import { smallOrganisation } from '#/organisation/test_fixtures.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
-import { DocsSyncService, type DocumentLoaders } from './docs_sync_service.ts';
+import { DocsSyncService } from './docs_sync_service.ts';
+import { FakeDocumentLoaders } from './test_fixtures.ts';
 import { FileSystemDocumentDataRepository } from './document_data_repository.ts';
 import type { SyncEvent } from './delta.ts';
 
@@ -31,32 +32,10 @@ const withTree = (root: DocumentFolder | null): Organisation =>
     else b.documentsRoot.replace(root);
   });
 
-/** Downloads into memory files; records each request; fails those of the ids in `failing`. */
-class FakeLoaders implements DocumentLoaders {
-  readonly requests: string[] = [];
-  readonly failing = new Set<string>();
-
-  constructor(private readonly files: MemoryFiles) {}
-
-  load(id: string, target: string) {
-    return this.fetch(`load ${id}`, id, target);
-  }
-
-  loadPreview(id: string, target: string) {
-    return this.fetch(`preview ${id}`, id, target);
-  }
-
-  private async fetch(what: string, id: string, target: string) {
-    this.requests.push(what);
-    if (this.failing.has(id)) throw new Error(`Invalid HTTP status: 404`);
-    await this.files.writeBytes(target, new TextEncoder().encode(what));
-  }
-}
-
 function fixture() {
   const files = new MemoryFiles();
   const repository = new FileSystemDocumentDataRepository(files);
-  const loaders = new FakeLoaders(files);
+  const loaders = new FakeDocumentLoaders(files);
   const service = new DocsSyncService(repository, loaders);
   const describeEvent = (e: SyncEvent) =>
     e.delta === null ? e.type : `${e.type} ${e.delta.type} ${String(e.delta.id)}`;

@@ -47,7 +47,7 @@ describe('the document-sync state', () => {
     expect(state.finished).toBe(true);
   });
 
-  it('starts each run afresh: its init drops the last outcome, the waiting deltas and the sync date', () => {
+  it('starts each run afresh: its init drops the last outcome and the waiting deltas, and keeps the sync date', () => {
     const first = new Deltas([delta('add', 'a')]);
     const d = first.deltas[0]!;
     const done = run(initialDocsSyncState(), [
@@ -61,9 +61,11 @@ describe('the document-sync state', () => {
     expect([done.availableDeltas.isPresent, done.lastSyncDate.value]).toEqual([true, new Date(1500)]);
     const second = new Deltas([]);
     const next = run(done, [event('init', second)]);
-    expect(next.equals(initialDocsSyncState().rebuild((s) => (s.currentDeltas = Optional.of(second))))).toBe(
-      true,
-    );
+    const expected = initialDocsSyncState().rebuild((s) => {
+      s.lastSyncDate = Optional.of(new Date(1500));
+      s.currentDeltas = Optional.of(second);
+    });
+    expect(next.equals(expected)).toBe(true);
     const finished = run(next, [event('finish', second)]);
     expect([finished.finished, finished.processedDeltas.length, finished.progress.isPresent]).toEqual([
       true,

@@ -18,9 +18,13 @@ export function initialDocsSyncState(): SyncState {
   return initial;
 }
 
-/** A new run: everything of the previous value is dropped. */
-function _handleSyncInit(_state: SyncState, event: SyncEvent): SyncState {
+/**
+ * A new run: the previous run's deltas, progress and outcome are dropped; the date of the last sync
+ * without errors stays, so the menu goes on showing it during the run and after a failed one.
+ */
+function _handleSyncInit(state: SyncState, event: SyncEvent): SyncState {
   return initialDocsSyncState().rebuild((b) => {
+    b.lastSyncDate = state.lastSyncDate;
     b.currentDeltas = Optional.of(event.deltas);
   });
 }

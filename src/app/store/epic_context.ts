@@ -1,4 +1,5 @@
 import type { DeviceType } from '#/app/device_type.ts';
+import type { Deltas, SyncEvent } from '#/documents/delta.ts';
 import type { Settings } from '#/app/settings.ts';
 import type { MapData } from '#/maps/map_data.ts';
 import type { MapDataUpdate } from '#/maps/map_data_update.ts';
@@ -29,6 +30,16 @@ export interface OrganisationApiLike {
   updateDeviceLocation(lat: number, lng: number): Observable<void>;
   loadOrganisation(): Observable<Organisation>;
   loadActiveMission(): Observable<Mission | null>;
+  /** Tells the back end that the document tree has been synced without errors. */
+  notifyDocsSynced(): Observable<void>;
+}
+
+/** What the document-sync epics need of the document sync service. */
+export interface DocsSyncServiceLike {
+  /** The deltas between the organisation's document tree and the stored documents; one value, or fails. */
+  computeDeltas(organisation: Organisation): Observable<Deltas>;
+  /** The events of a sync job for the deltas, ending after finish; listening queues the job. */
+  sync(deltas: Deltas): Observable<SyncEvent>;
 }
 
 /** The navigation hand-over to the mission screen. */
@@ -86,6 +97,8 @@ export interface EpicsDependencies {
   /** True for the store of the push background worker. */
   readonly runningInBackground: boolean;
   readonly appStateFile: AppStateFile;
+  /** Mirrors the organisation's document tree into the document repository. */
+  readonly docsSyncService: DocsSyncServiceLike;
   /** Version of the app and the platform it runs on. */
   readonly appInfo: AppInfoPort;
   readonly notifications: PushTokenReporter | null;

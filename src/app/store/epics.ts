@@ -42,6 +42,7 @@ import {
 } from './actions.ts';
 import { type AppState, InitAction } from './app_state.ts';
 import { DeviceEpics } from './device_epics.ts';
+import { DocsSyncEpics } from './docs_sync_epics.ts';
 import type { EpicContext, EpicsDependencies } from './epic_context.ts';
 import { eachRun, endWith, ofType } from './epic_operators.ts';
 import { handleHttpError } from './http_error.ts';
@@ -79,6 +80,7 @@ export class Epics {
 
   private readonly missionEpics: MissionEpics;
   private readonly deviceEpics: DeviceEpics;
+  private readonly docsSyncEpics: DocsSyncEpics;
   private readonly mapDataEpics: MapDataEpics;
 
   constructor(private readonly deps: EpicsDependencies) {
@@ -91,6 +93,7 @@ export class Epics {
     };
     this.missionEpics = new MissionEpics(context);
     this.deviceEpics = new DeviceEpics(context);
+    this.docsSyncEpics = new DocsSyncEpics(context);
     this.mapDataEpics = new MapDataEpics(context);
   }
 
@@ -105,17 +108,18 @@ export class Epics {
   create(): Epic<AppState> {
     const mission = this.missionEpics;
     const device = this.deviceEpics;
+    const docsSync = this.docsSyncEpics;
     const mapData = this.mapDataEpics;
     const epics: Epic<AppState>[] = [
       this.initAppEpic, // 1
       this.registerDeviceEpic, // 2
       mapData.loadMapDataEpic, // 3
-      // 4 computeSyncDocsDeltasEpic
-      // 5 executeSyncDocsDeltasEpic
-      // 6 docsSyncFinishedEpic
+      docsSync.computeSyncDocsDeltasEpic, // 4
+      docsSync.executeSyncDocsDeltasEpic, // 5
+      docsSync.docsSyncFinishedEpic, // 6
       mission.newMissionEpic, // 7
       mission.missionFinishedEpic, // 8
-      // 9 triggerSyncDocumentsEpic
+      docsSync.triggerSyncDocumentsEpic, // 9
       mission.missionUpdatedEpic, // 10
       this.saveAppStateEpic, // 11
       this.loadAppStateEpic, // 12

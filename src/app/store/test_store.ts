@@ -28,6 +28,7 @@ import type { Action } from './action.ts';
 import type { AppState, AppStateBuilder } from './app_state.ts';
 import { AppStateFile } from './app_state_file.ts';
 import { createRootReducer, initialState } from './app_state_reducer.ts';
+import type { DocsSyncServiceLike } from './epic_context.ts';
 import {
   Epics,
   type EpicsDependencies,
@@ -78,7 +79,20 @@ export class FakeOrganisationApi implements OrganisationApiLike {
     this.calls.push('loadActiveMission');
     return this.activeMission();
   }
+
+  docsSynced: Answer<void> = () => of(undefined);
+
+  notifyDocsSynced() {
+    this.calls.push('notifyDocsSynced');
+    return this.docsSynced();
+  }
 }
+
+/** A document sync service that never answers: the document-sync epics stay quiet unless a test sets one. */
+export const quietDocsSyncService: DocsSyncServiceLike = {
+  computeDeltas: () => NEVER,
+  sync: () => NEVER,
+};
 
 /** A routing service whose answer the test sets; it records the way points of every request. */
 export class FakeRoutingService implements RoutingServiceLike {
@@ -226,6 +240,7 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     appController: options.appController ?? null,
     runningInBackground: options.runningInBackground ?? false,
     appStateFile: new AppStateFile(files),
+    docsSyncService: quietDocsSyncService,
     appInfo: new MemoryAppInfo({ versionName: '2.4.0', buildNumber: '57' }),
     notifications: null,
     ...options.services?.(settings, { preferences, secureStorage }),
