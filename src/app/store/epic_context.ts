@@ -61,7 +61,10 @@ export interface RoutingServiceLike {
 
 /** What the map-data epics need of the map-data service: the update check. */
 export interface MapDataServiceLike {
-  checkForMapDataUpdate(organisation: Organisation, mapData: Optional<MapData>): Observable<Optional<MapDataUpdate>>;
+  checkForMapDataUpdate(
+    organisation: Organisation,
+    mapData: Optional<MapData>,
+  ): Observable<Optional<MapDataUpdate>>;
 }
 
 /** What the position report needs of the battery service: the level in percent, absent when unreadable. */
