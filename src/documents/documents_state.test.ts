@@ -7,6 +7,7 @@ import type { OpenFileResultKind } from '#/platform/file_opener/port.ts';
 import { File } from '#/util/fs_entity.ts';
 import { Logger } from '#/util/logger.ts';
 import { DocumentsState, shownFolder, type DocumentsPosition } from './documents_state.ts';
+import { DocumentData } from './document_data.ts';
 import type { StoredDocumentData } from './stored_document.ts';
 
 // Dokumente > { Einsatzpläne > { Nord > [plan-nord, hydranten] ; [anfahrt] }, Formulare > [bericht, hinweise] ; [alarmordnung] }
@@ -19,13 +20,17 @@ const anfahrt = plans.documents[0]!;
 const planNord = north.documents[0]!;
 
 function stored(document: Document): StoredDocumentData {
-  return {
-    id: document.id,
-    version: document.version,
-    fileName: document.fileName,
-    dataFile: new File(`/data/docs/${document.id ?? ''}/${document.fileName ?? ''}`),
-    previewFile: null,
-  };
+  const fileName = document.fileName!;
+  const load = () => Promise.resolve();
+  return new DocumentData(
+    document.id!,
+    document.version!,
+    fileName,
+    load,
+    load,
+    new File(`/data/docs/${document.id!}/${fileName}`),
+    new File(`/data/docs/${document.id!}/preview-${fileName}`),
+  );
 }
 
 function started(documentsRoot: DocumentFolder | null = root) {

@@ -68,10 +68,13 @@ export class DocumentsState {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Adds a listener of changes; answers its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   /** First display: the root goes into the left pane. */
   init(): void {

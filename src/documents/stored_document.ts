@@ -1,28 +1,15 @@
 /**
- * What the documents screens read of the document repository and the document sync: one stored
+ * What the documents screens use of the document repository and the document sync: a stored
  * document's data, the repository's lookup by id and the sync's event stream.
  */
-import type { Observable } from 'rxjs';
-import type { File } from '#/util/fs_entity.ts';
-import type { SyncEvent } from './delta.ts';
+import type { DocsSyncService } from './docs_sync_service.ts';
+import type { DocumentData } from './document_data.ts';
+import type { DocumentDataRepository } from './document_data_repository.ts';
 
-/** The stored data of one document, as the repository yields it. */
-export interface StoredDocumentData {
-  readonly id: string | null;
-  readonly version: string | null;
-  readonly fileName: string | null;
-  /** The stored document file. */
-  readonly dataFile: File | null;
-  /** The stored preview image. */
-  readonly previewFile: File | null;
-}
+export type StoredDocumentData = DocumentData;
 
 /** The repository's lookup: once, the stored data of the id, or null when none is stored. */
-export interface StoredDocumentLookup {
-  get(id: string): Observable<StoredDocumentData | null>;
-}
+export type StoredDocumentLookup = Pick<DocumentDataRepository, 'get'>;
 
 /** The sync events of this store's document sync, delivered only to those listening when emitted. */
-export interface SyncEventSource {
-  readonly events: Observable<SyncEvent>;
-}
+export type SyncEventSource = Pick<DocsSyncService, 'events'>;
