@@ -3,6 +3,7 @@ import { Subject, take } from 'rxjs';
 import type { MissionActiveHandle, MissionActiveKey } from '#/app/app_controller.ts';
 import { AppWrapperWidget } from '#/app/app_wrapper_widget.tsx';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
+import { UpdateSplitScreenFullscreen, UpdateVehiclesFilter } from '#/app/store/actions.ts';
 import { useBlocState } from '#/app/use_bloc.ts';
 import type { Point } from '#/maps/point.ts';
 import { Logger } from '#/util/logger.ts';
@@ -13,6 +14,7 @@ import {
   MissionResourcesIcon,
   NavigationIcon,
 } from './mission_active_icons.tsx';
+import { MissionResourcesWidget } from './mission_detail/mission_resources_widget.tsx';
 import { NavigationWidget, type NavigationWidgetHandle } from './navigation/navigation_widget.tsx';
 import {
   TabBar,
@@ -96,7 +98,7 @@ export function MissionActiveWidget(): ReactNode {
       signal.complete();
     };
   }, []);
-  const [showVehiclesList] = useState(false);
+  const [showVehiclesList, setShowVehiclesList] = useState(false);
   const navigationRef = useRef<NavigationWidgetHandle | null>(null);
 
   useEffect(() => {
@@ -149,10 +151,21 @@ export function MissionActiveWidget(): ReactNode {
             { build: () => <div className="skarvel-mission-tab-empty" data-mission-tab="details" /> },
             {
               build: () => (
-                <div
-                  className="skarvel-mission-tab-empty"
-                  data-mission-tab="resources"
-                  data-show-vehicles-list={showVehiclesList}
+                <MissionResourcesWidget
+                  organisation={organisation}
+                  mission={mission}
+                  vehiclesFilter={state.vehiclesFilter}
+                  onVehiclesFilterChanged={(filter) => {
+                    missionActiveBloc.add(UpdateVehiclesFilter(filter));
+                  }}
+                  splitScreenState={state.resourcesSplitScreen}
+                  hideMaps={state.hideSplitscreenMaps}
+                  onFullscreenChanged={(fullscreen) => {
+                    missionActiveBloc.add(UpdateSplitScreenFullscreen('resources', fullscreen));
+                  }}
+                  showVehiclesList={showVehiclesList}
+                  onShowVehiclesList={setShowVehiclesList}
+                  vehiclesListSettings={state.vehiclesListSettings}
                 />
               ),
             },
