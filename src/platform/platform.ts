@@ -20,6 +20,8 @@ import type { NavigationViewPort } from './navigation_view/port.ts';
 import type { PreferencesPort } from './preferences/port.ts';
 import type { PushPort } from './push/port.ts';
 import type { SecureStoragePort } from './secure_storage/port.ts';
+import type { LocationStatusPort } from './location_status/port.ts';
+import type { TileDatabasePort } from './tile_database/port.ts';
 import type { WakeLockPort } from './wake_lock/port.ts';
 
 /** Every platform service the app uses, one adapter each. */
@@ -40,6 +42,10 @@ export interface PlatformPorts {
   readonly download: DownloadPort;
   readonly externalNavigation: ExternalNavigationPort;
   readonly navigationView: NavigationViewPort;
+  /** The MBTiles databases of the offline maps, opened read-only. */
+  readonly tileDatabases: TileDatabasePort;
+  /** Whether location access is on, and the request to switch it on. */
+  readonly locationStatus: LocationStatusPort;
 }
 
 /**
@@ -74,14 +80,19 @@ async function devicePorts(): Promise<PlatformPorts> {
     import('./external_navigation/capacitor.ts'),
     import('./navigation_view/capacitor.ts'),
   ]);
+  const [tileDatabases, locationStatus] = await Promise.all([
+    import('./tile_database/capacitor.ts'),
+    import('./location_status/capacitor.ts'),
+  ]);
   const deviceFiles = new files.CapacitorFiles();
+  const deviceLocation = new location.CapacitorBackgroundLocation();
   return Object.freeze({
     kind: 'device',
     files: deviceFiles,
     preferences: new preferences.CapacitorPreferences(),
     secureStorage: new secureStorage.CapacitorSecureStorage(),
     appInfo: new appInfo.CapacitorAppInfo(),
-    location: new location.CapacitorBackgroundLocation(),
+    location: deviceLocation,
     battery: new battery.CapacitorBattery(),
     wakeLock: new wakeLock.CapacitorWakeLock(),
     connectivity: new connectivity.CapacitorConnectivity(),
@@ -91,6 +102,8 @@ async function devicePorts(): Promise<PlatformPorts> {
     download: new download.CapacitorDownload(deviceFiles),
     externalNavigation: new externalNavigation.CapacitorExternalNavigation(AppConfig.appleMapsHost),
     navigationView: new navigationView.CapacitorNavigationView(),
+    tileDatabases: new tileDatabases.CapacitorTileDatabases(),
+    locationStatus: new locationStatus.CapacitorLocationStatus(deviceLocation),
   });
 }
 
@@ -116,6 +129,10 @@ async function browserPorts(): Promise<PlatformPorts> {
     import('./external_navigation/web.ts'),
     import('./navigation_view/web.ts'),
   ]);
+  const [tileDatabases, locationStatus] = await Promise.all([
+    import('./tile_database/web.ts'),
+    import('./location_status/web.ts'),
+  ]);
   const webFiles = new files.WebFiles();
   return Object.freeze({
     kind: 'browser',
@@ -133,6 +150,8 @@ async function browserPorts(): Promise<PlatformPorts> {
     download: new download.WebDownload(webFiles),
     externalNavigation: new externalNavigation.WebExternalNavigation(),
     navigationView: new navigationView.WebNavigationView(),
+    tileDatabases: new tileDatabases.WebTileDatabases(webFiles),
+    locationStatus: new locationStatus.WebLocationStatus(),
   });
 }
 
