@@ -203,6 +203,8 @@ export function demoMission(
   const hlf = vehicleJson(vehicle('vehicle-hlf-20'), true, changes);
   const dlk = vehicleJson(vehicle('vehicle-dlk-23'), true, changes);
   const rtw = vehicleJson(vehicle('vehicle-rtw-1'), true, changes);
+  // Alarmed with the mission but not one of its mission vehicles: the app's "Alle" switch hides it.
+  const elw = vehicleJson(vehicle('vehicle-elw-1'), false, changes);
   const toolBox = (title: string, identifier: string): JsonObject => ({
     title,
     identifier,
@@ -264,7 +266,7 @@ export function demoMission(
       { sortOrder: 2, toolBoxes: [toolBox('Sprungpolster', 'SP')], type: 'ALARM', vehicle: dlk },
       { sortOrder: 3, toolBoxes: [], type: 'ALARM', vehicle: rtw },
     ],
-    vehicles: [hlf, dlk, rtw],
+    vehicles: [hlf, dlk, rtw, elw],
     division: { title: 'Löschzug Nord', shortTitle: 'LZ N' },
     relevantObjects: [
       {
