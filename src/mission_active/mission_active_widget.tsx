@@ -15,6 +15,7 @@ import {
   NavigationIcon,
 } from './mission_active_icons.tsx';
 import { MissionResourcesWidget } from './mission_detail/mission_resources_widget.tsx';
+import { MissionDetailWidget } from './mission_detail/mission_detail_widget.tsx';
 import { NavigationWidget, type NavigationWidgetHandle } from './navigation/navigation_widget.tsx';
 import {
   TabBar,
@@ -148,7 +149,18 @@ export function MissionActiveWidget(): ReactNode {
               ),
             },
             // The details, resources and documents tabs take their widgets as these are built.
-            { build: () => <div className="skarvel-mission-tab-empty" data-mission-tab="details" /> },
+            {
+              build: () => (
+                <MissionDetailWidget
+                  mission={mission}
+                  splitScreenState={state.detailsSplitScreen}
+                  hideMaps={state.hideSplitscreenMaps}
+                  onFullscreenChanged={(fullscreen) => {
+                    missionActiveBloc.add(UpdateSplitScreenFullscreen('details', fullscreen));
+                  }}
+                />
+              ),
+            },
             {
               build: () => (
                 <MissionResourcesWidget
