@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { firstValueFrom, skip } from 'rxjs';
+import { SyncProgressWidget } from '#/documents/sync_progress_widget.tsx';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import { BACK_BUTTON_PRIORITY } from '#/platform/lifecycle/port.ts';
@@ -184,7 +185,7 @@ export interface AppWrapperWidgetProps {
  * back action.
  */
 export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
-  const { appBloc } = useScreenModels();
+  const { appBloc, syncProgressBloc } = useScreenModels();
   const { store, orgApi, notificationsEnabled } = useShellServices();
   const dialogs = useShellDialogs();
   const state = useBlocState(appBloc);
@@ -327,6 +328,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
               <img className="skarvel-app-bar-icon" src="assets/images/icon-small.png" alt="" />
               <span className="skarvel-app-bar-title">{title}</span>
               <span className="skarvel-app-bar-user">{showUserName ? userName : null}</span>
+              <SyncProgressWidget bloc={syncProgressBloc} />
               <NetworkConnectivityIndicator connectivity={state.networkConnectivity} />
             </div>
           </IonToolbar>

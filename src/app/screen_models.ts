@@ -1,4 +1,5 @@
 import { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
+import { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
 import { AppBloc } from './app_bloc.ts';
 import { MessagesBloc } from './messages_bloc.ts';
 import { SettingsBloc } from './settings_bloc.ts';
@@ -10,6 +11,7 @@ import type { AppStore } from './store/store.ts';
 export class RootScreenModels implements ScreenModels {
   private app: AppBloc | null = null;
   private messages: MessagesBloc | null = null;
+  private syncProgress: SyncProgressBloc | null = null;
   private missionActive: MissionActiveBloc | null = null;
   private settings: SettingsBloc | null = null;
 
@@ -36,7 +38,14 @@ export class RootScreenModels implements ScreenModels {
     return this.missionActive;
   }
 
+  /** The running document sync's progress, for the app bar. */
+  get syncProgressBloc(): SyncProgressBloc {
+    this.syncProgress ??= new SyncProgressBloc(this.store);
+    return this.syncProgress;
+  }
+
   close(): void {
+    this.syncProgress?.close();
     this.app?.close();
     this.messages?.close();
     this.missionActive?.close();

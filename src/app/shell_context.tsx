@@ -6,6 +6,7 @@ import type { ExternalNavigationPort } from '#/platform/external_navigation/port
 import type { AppLifecyclePort } from '#/platform/lifecycle/port.ts';
 import type { NavigationViewPort } from '#/platform/navigation_view/port.ts';
 import type { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
+import type { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
 import type { AppBloc } from './app_bloc.ts';
 import type { AppController } from './app_controller.ts';
 import type { MessagePresenter } from './message_display.ts';
@@ -41,6 +42,7 @@ export interface ShellServices {
 export interface ScreenModels {
   readonly appBloc: AppBloc;
   readonly messagesBloc: MessagesBloc;
+  readonly syncProgressBloc: SyncProgressBloc;
   readonly missionActiveBloc: MissionActiveBloc;
   readonly settingsBloc: SettingsBloc;
 }
