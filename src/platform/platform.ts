@@ -13,6 +13,8 @@ import type { BringToFrontPort } from './bring_to_front/port.ts';
 import type { ConnectivityPort } from './connectivity/port.ts';
 import type { ExternalNavigationPort } from './external_navigation/port.ts';
 import type { DownloadPort } from './download/port.ts';
+import type { FileOpenerPort } from './file_opener/port.ts';
+import type { FileUrlPort } from './file_url/port.ts';
 import type { FilesPort } from './files/port.ts';
 import type { AppLifecyclePort } from './lifecycle/port.ts';
 import type { BackgroundLocationPort } from './location/port.ts';
@@ -42,6 +44,10 @@ export interface PlatformPorts {
   readonly download: DownloadPort;
   readonly externalNavigation: ExternalNavigationPort;
   readonly navigationView: NavigationViewPort;
+  /** Addresses under which the page's own views read stored files. */
+  readonly fileUrl: FileUrlPort;
+  /** Hands a stored file or a link to another app. */
+  readonly fileOpener: FileOpenerPort;
   /** The MBTiles databases of the offline maps, opened read-only. */
   readonly tileDatabases: TileDatabasePort;
   /** Whether location access is on, and the request to switch it on. */
@@ -80,6 +86,10 @@ async function devicePorts(): Promise<PlatformPorts> {
     import('./external_navigation/capacitor.ts'),
     import('./navigation_view/capacitor.ts'),
   ]);
+  const [fileUrl, fileOpener] = await Promise.all([
+    import('./file_url/capacitor.ts'),
+    import('./file_opener/capacitor.ts'),
+  ]);
   const [tileDatabases, locationStatus] = await Promise.all([
     import('./tile_database/capacitor.ts'),
     import('./location_status/capacitor.ts'),
@@ -102,6 +112,8 @@ async function devicePorts(): Promise<PlatformPorts> {
     download: new download.CapacitorDownload(deviceFiles),
     externalNavigation: new externalNavigation.CapacitorExternalNavigation(AppConfig.appleMapsHost),
     navigationView: new navigationView.CapacitorNavigationView(),
+    fileUrl: new fileUrl.CapacitorFileUrl(),
+    fileOpener: new fileOpener.CapacitorFileOpener(),
     tileDatabases: new tileDatabases.CapacitorTileDatabases(),
     locationStatus: new locationStatus.CapacitorLocationStatus(deviceLocation),
   });
@@ -129,6 +141,10 @@ async function browserPorts(): Promise<PlatformPorts> {
     import('./external_navigation/web.ts'),
     import('./navigation_view/web.ts'),
   ]);
+  const [fileUrl, fileOpener] = await Promise.all([
+    import('./file_url/web.ts'),
+    import('./file_opener/web.ts'),
+  ]);
   const [tileDatabases, locationStatus] = await Promise.all([
     import('./tile_database/web.ts'),
     import('./location_status/web.ts'),
@@ -150,6 +166,8 @@ async function browserPorts(): Promise<PlatformPorts> {
     download: new download.WebDownload(webFiles),
     externalNavigation: new externalNavigation.WebExternalNavigation(),
     navigationView: new navigationView.WebNavigationView(),
+    fileUrl: new fileUrl.WebFileUrl(),
+    fileOpener: new fileOpener.WebFileOpener(webFiles),
     tileDatabases: new tileDatabases.WebTileDatabases(webFiles),
     locationStatus: new locationStatus.WebLocationStatus(),
   });
