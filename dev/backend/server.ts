@@ -5,6 +5,7 @@ import { PushHub } from './push_hub.ts';
 import { Router } from './router.ts';
 import { consolePage } from './console_page.ts';
 import { installRestApi, type DemoRestApi, type RestApiOptions } from './rest_api.ts';
+import { installOnlineTiles } from './map_tiles/online_tiles.ts';
 
 export const DEFAULT_PORT = 8787;
 
@@ -41,6 +42,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const router = new Router();
   const log = options.log ?? (() => undefined);
   const rest = installRestApi(router, push, options.rest);
+  installOnlineTiles(router);
 
   router.get('/health', ({ res }) => {
     sendJson(res, 200, { status: 'ok', pushListeners: push.listenerCount });

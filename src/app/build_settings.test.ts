@@ -6,6 +6,7 @@ const release = {
   VITE_SKARVEL_HOST_FREE: 'https://free.example.org',
   VITE_SKARVEL_HOST_TEST: 'test.example.org:8443',
   VITE_SKARVEL_MAP_TOKEN: 'pk.token',
+  VITE_SKARVEL_MAP_TILE_HOST: 'tiles.example.org',
 };
 
 describe('release builds', () => {
@@ -19,6 +20,7 @@ describe('release builds', () => {
       test: 'test.example.org:8443',
     });
     expect(settings.mapToken).toBe('pk.token');
+    expect(settings.mapTileHost).toBe('tiles.example.org');
   });
 
   it.each([
@@ -28,6 +30,8 @@ describe('release builds', () => {
     [{ VITE_SKARVEL_HOST_LIVE: 'live.example.org/app2' }, /VITE_SKARVEL_HOST_LIVE must be a host name/],
     [{ VITE_SKARVEL_HOST_LIVE: 'user@live.example.org' }, /VITE_SKARVEL_HOST_LIVE must be a host name/],
     [{ VITE_SKARVEL_MAP_TOKEN: '' }, /VITE_SKARVEL_MAP_TOKEN is not set/],
+    [{ VITE_SKARVEL_MAP_TILE_HOST: '' }, /VITE_SKARVEL_MAP_TILE_HOST is not set/],
+    [{ VITE_SKARVEL_MAP_TILE_HOST: 'http://tiles.example.org' }, /HTTPS only: VITE_SKARVEL_MAP_TILE_HOST/],
     [{ VITE_SKARVEL_WEB_DEVICE_TYPE: 'android' }, /development back-end builds only/],
   ])('refuse %o', (change, message) => {
     expect(() => readBuildSettings({ ...release, ...change })).toThrow(BuildSettingsError);
@@ -45,6 +49,8 @@ describe('development back-end builds', () => {
       test: '127.0.0.1:8787',
     });
     expect(settings.mapToken).toBe('');
+    // The development back end serves the stand-in online tiles.
+    expect(settings.mapTileHost).toBe('127.0.0.1:8787');
     expect(settings.webDeviceType).toBeNull();
   });
 

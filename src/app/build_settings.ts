@@ -6,6 +6,7 @@
  * | VITE_SKARVEL_DEV_BACKEND | "true" in a build for the development back end: plain HTTP, loopback hosts only |
  * | VITE_SKARVEL_HOST_LIVE, VITE_SKARVEL_HOST_FREE, VITE_SKARVEL_HOST_TEST | host (and port) of each environment |
  * | VITE_SKARVEL_MAP_TOKEN | access token of the online raster tile service |
+ * | VITE_SKARVEL_MAP_TILE_HOST | host of the online raster tile service (development builds: the live host) |
  * | VITE_SKARVEL_BUILD_NUMBER | build number of the browser build (the version name comes from package.json) |
  * | VITE_SKARVEL_WEB_DEVICE_TYPE | "android" or "ios": the device type a desktop browser reports (development builds) |
  *
@@ -22,6 +23,8 @@ export interface BuildSettings {
   /** Host with an optional port, per environment. */
   readonly hosts: Readonly<Record<EnvironmentName, string>>;
   readonly mapToken: string;
+  /** Host (and port) of the online raster tile service, reached with `scheme`. */
+  readonly mapTileHost: string;
   readonly buildNumber: string;
   /** The device type a browser without a mobile user agent reports; null when not set. */
   readonly webDeviceType: 'android' | 'ios' | null;
@@ -120,6 +123,16 @@ export function readBuildSettings(env: Env): BuildSettings {
     );
   }
 
+  // The development back end serves stand-in tiles on the tile service's path.
+  const tileHostRaw = text(env, 'VITE_SKARVEL_MAP_TILE_HOST');
+  if (tileHostRaw === '' && !devBackend) {
+    throw new BuildSettingsError(
+      'VITE_SKARVEL_MAP_TILE_HOST is not set: a release build needs the host of the online map tiles',
+    );
+  }
+  const mapTileHost =
+    tileHostRaw === '' ? hosts.live : parseHost('VITE_SKARVEL_MAP_TILE_HOST', tileHostRaw, devBackend);
+
   const deviceType = text(env, 'VITE_SKARVEL_WEB_DEVICE_TYPE');
   let webDeviceType: 'android' | 'ios' | null = null;
   if (deviceType !== '') {
@@ -141,6 +154,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     scheme: devBackend ? 'http' : 'https',
     hosts: Object.freeze(hosts),
     mapToken,
+    mapTileHost,
     buildNumber: text(env, 'VITE_SKARVEL_BUILD_NUMBER'),
     webDeviceType,
     appleMapsHost: text(env, 'VITE_SKARVEL_APPLE_MAPS_HOST') || DEFAULT_APPLE_MAPS_HOST,
