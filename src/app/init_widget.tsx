@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { windowBuildContext } from '#/mission_active/mission_active_bloc.ts';
+import { IdleWidget } from '#/mission_active/idle/idle_widget.tsx';
 import { MissionActiveWidget } from '#/mission_active/mission_active_widget.tsx';
-import { AppWrapperWidget } from './app_wrapper_widget.tsx';
 import { RegisterWidget } from './register_widget.tsx';
 import { useScreenModels } from './shell_context.tsx';
 import { Splash } from './splash.tsx';
@@ -14,7 +14,7 @@ import { useBlocState } from './use_bloc.ts';
  */
 export function InitWidget(): ReactNode {
   const screenModels = useScreenModels();
-  const { state } = useBlocState(screenModels.appBloc);
+  const { state, features } = useBlocState(screenModels.appBloc);
   // After each build of the mission screen: the screen model learns the context it was built in.
   useEffect(() => {
     if (state === 'missionActive') screenModels.missionActiveBloc.setBuildContext(windowBuildContext);
@@ -25,7 +25,7 @@ export function InitWidget(): ReactNode {
     case 'unregistered':
       return <RegisterWidget />;
     case 'idle':
-      return <AppWrapperWidget key="idle" body={null} />;
+      return <IdleWidget key="idle" features={features} />;
     case 'missionActive':
       return <MissionActiveWidget key="missionActive" />;
   }

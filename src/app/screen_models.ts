@@ -1,4 +1,5 @@
 import { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
+import { IdleBloc } from '#/mission_active/idle/idle_bloc.ts';
 import { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
 import { AppBloc } from './app_bloc.ts';
 import { MessagesBloc } from './messages_bloc.ts';
@@ -14,6 +15,7 @@ export class RootScreenModels implements ScreenModels {
   private syncProgress: SyncProgressBloc | null = null;
   private missionActive: MissionActiveBloc | null = null;
   private settings: SettingsBloc | null = null;
+  private idle: IdleBloc | null = null;
 
   constructor(private readonly store: AppStore<AppState>) {}
 
@@ -30,6 +32,11 @@ export class RootScreenModels implements ScreenModels {
   get settingsBloc(): SettingsBloc {
     this.settings ??= new SettingsBloc(this.store);
     return this.settings;
+  }
+
+  get idleBloc(): IdleBloc {
+    this.idle ??= new IdleBloc(this.store);
+    return this.idle;
   }
 
   /** Made when the root switch first shows the mission screen; it follows the window's size from then on. */
@@ -50,5 +57,6 @@ export class RootScreenModels implements ScreenModels {
     this.messages?.close();
     this.missionActive?.close();
     this.settings?.close();
+    this.idle?.close();
   }
 }

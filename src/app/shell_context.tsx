@@ -6,6 +6,7 @@ import type { ExternalNavigationPort } from '#/platform/external_navigation/port
 import type { AppLifecyclePort } from '#/platform/lifecycle/port.ts';
 import type { NavigationViewPort } from '#/platform/navigation_view/port.ts';
 import type { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
+import type { IdleBloc } from '#/mission_active/idle/idle_bloc.ts';
 import type { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
 import type { AppBloc } from './app_bloc.ts';
 import type { AppController } from './app_controller.ts';
@@ -45,6 +46,7 @@ export interface ScreenModels {
   readonly syncProgressBloc: SyncProgressBloc;
   readonly missionActiveBloc: MissionActiveBloc;
   readonly settingsBloc: SettingsBloc;
+  readonly idleBloc: IdleBloc;
 }
 
 /** What the PIN dialog is asked: whom it accepts, its title and the label of its button. */
