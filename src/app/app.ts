@@ -6,6 +6,7 @@ import {
   createDocumentDataRepository,
 } from '#/documents/document_data_repository.ts';
 import { DocumentsApi } from '#/documents/documents_api.ts';
+import type { DocumentsServices } from '#/documents/documents_services.tsx';
 import { MapDataService } from '#/maps/map_data_service.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
@@ -84,6 +85,7 @@ export class RootView {
   readonly screenModels: RootScreenModels;
   readonly themeSource: AppThemeSource;
   readonly services: ShellServices;
+  readonly documents: DocumentsServices;
 
   constructor(app: App) {
     const { platform } = app;
@@ -142,6 +144,14 @@ export class RootView {
         presenter ??= new MessagePresenter(store, screenModels.messagesBloc, new IonicMessageOverlays());
         return presenter;
       },
+    };
+    this.documents = {
+      repository: app.documentRepository,
+      docsSyncService: app.docsSyncService,
+      files: platform.files,
+      fileUrl: platform.fileUrl,
+      fileOpener: platform.fileOpener,
+      lifecycle: platform.lifecycle,
     };
   }
 

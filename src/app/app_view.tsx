@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { type DocumentsServices, DocumentsServicesProvider } from '#/documents/documents_services.tsx';
 import { PageStorage, PageStorageProvider } from '#/mission_active/widgets/page_storage.tsx';
 import { appTitle } from './app_wrapper_widget.tsx';
 import { InitWidget } from './init_widget.tsx';
@@ -15,6 +16,8 @@ export interface RootViewParts {
   readonly themeSource: StateSource<AppTheme>;
   readonly services: ShellServices;
   readonly screenModels: ScreenModels;
+  /** The repository, sync events and file services of the documents screens. */
+  readonly documents?: DocumentsServices;
 }
 
 /**
@@ -36,17 +39,27 @@ export function AppView(props: { readonly root: RootViewParts; readonly dialogs?
     <ThemeProvider appTheme={appTheme}>
       <ShellProvider services={root.services} screenModels={root.screenModels} dialogs={props.dialogs}>
         <PageStorageProvider storage={pageStorage}>
-          <IonApp>
-            {props.dialogs === undefined ? (
-              <RootDialogs>
+          <OptionalDocumentsServices services={root.documents}>
+            <IonApp>
+              {props.dialogs === undefined ? (
+                <RootDialogs>
+                  <InitWidget />
+                </RootDialogs>
+              ) : (
                 <InitWidget />
-              </RootDialogs>
-            ) : (
-              <InitWidget />
-            )}
-          </IonApp>
+              )}
+            </IonApp>
+          </OptionalDocumentsServices>
         </PageStorageProvider>
       </ShellProvider>
     </ThemeProvider>
   );
+}
+
+function OptionalDocumentsServices(props: {
+  readonly services: DocumentsServices | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
+  if (props.services === undefined) return props.children;
+  return <DocumentsServicesProvider services={props.services}>{props.children}</DocumentsServicesProvider>;
 }
