@@ -2,12 +2,15 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './src/app/build_settings.ts';
+import { pdfAssetsPlugin } from './src/documents/viewer/pdf_assets_plugin.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   plugins: [
     react(),
+    // The PDF view's fonts, character maps and decoders, served by the app itself.
+    pdfAssetsPlugin(),
     {
       // A build with wrong deployment settings (a release host without HTTPS, a missing host) stops here.
       name: 'skarvel-build-settings',

@@ -13,6 +13,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { firstValueFrom, skip } from 'rxjs';
 import { SyncProgressWidget } from '#/documents/sync_progress_widget.tsx';
+import { MapDataProgressWidget } from '#/maps/map_data_progress_widget.tsx';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import { BACK_BUTTON_PRIORITY } from '#/platform/lifecycle/port.ts';
@@ -188,6 +189,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
   const { appBloc, syncProgressBloc } = useScreenModels();
   const { store, orgApi, notificationsEnabled } = useShellServices();
   const dialogs = useShellDialogs();
+  const { mapDataProgressBloc } = useScreenModels();
   const state = useBlocState(appBloc);
   const width = useWindowWidth();
   const contentId = `skarvel-frame-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -329,6 +331,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
               <span className="skarvel-app-bar-title">{title}</span>
               <span className="skarvel-app-bar-user">{showUserName ? userName : null}</span>
               <SyncProgressWidget bloc={syncProgressBloc} />
+              <MapDataProgressWidget bloc={mapDataProgressBloc} />
               <NetworkConnectivityIndicator connectivity={state.networkConnectivity} />
             </div>
           </IonToolbar>

@@ -1,6 +1,7 @@
 import { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
 import { IdleBloc } from '#/mission_active/idle/idle_bloc.ts';
 import { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
+import { MapDataBloc, MapDataProgressBloc } from '#/maps/map_data_bloc.ts';
 import { AppBloc } from './app_bloc.ts';
 import { MessagesBloc } from './messages_bloc.ts';
 import { SettingsBloc } from './settings_bloc.ts';
@@ -15,6 +16,8 @@ export class RootScreenModels implements ScreenModels {
   private syncProgress: SyncProgressBloc | null = null;
   private missionActive: MissionActiveBloc | null = null;
   private settings: SettingsBloc | null = null;
+  private mapData: MapDataBloc | null = null;
+  private mapDataProgress: MapDataProgressBloc | null = null;
   private idle: IdleBloc | null = null;
 
   constructor(private readonly store: AppStore<AppState>) {}
@@ -32,6 +35,18 @@ export class RootScreenModels implements ScreenModels {
   get settingsBloc(): SettingsBloc {
     this.settings ??= new SettingsBloc(this.store);
     return this.settings;
+  }
+
+  /** The map views' map data and their single-map lock. */
+  get mapDataBloc(): MapDataBloc {
+    this.mapData ??= new MapDataBloc(this.store);
+    return this.mapData;
+  }
+
+  /** The running map-data download's progress, for the app bar. */
+  get mapDataProgressBloc(): MapDataProgressBloc {
+    this.mapDataProgress ??= new MapDataProgressBloc(this.store);
+    return this.mapDataProgress;
   }
 
   get idleBloc(): IdleBloc {
@@ -57,6 +72,8 @@ export class RootScreenModels implements ScreenModels {
     this.messages?.close();
     this.missionActive?.close();
     this.settings?.close();
+    this.mapData?.close();
+    this.mapDataProgress?.close();
     this.idle?.close();
   }
 }

@@ -6,6 +6,7 @@ import type { ExternalNavigationPort } from '#/platform/external_navigation/port
 import type { AppLifecyclePort } from '#/platform/lifecycle/port.ts';
 import type { NavigationViewPort } from '#/platform/navigation_view/port.ts';
 import type { MissionActiveBloc } from '#/mission_active/mission_active_bloc.ts';
+import type { MapDataBloc, MapDataProgressBloc } from '#/maps/map_data_bloc.ts';
 import type { IdleBloc } from '#/mission_active/idle/idle_bloc.ts';
 import type { SyncProgressBloc } from '#/documents/sync_progress_bloc.ts';
 import type { AppBloc } from './app_bloc.ts';
@@ -46,6 +47,8 @@ export interface ScreenModels {
   readonly syncProgressBloc: SyncProgressBloc;
   readonly missionActiveBloc: MissionActiveBloc;
   readonly settingsBloc: SettingsBloc;
+  readonly mapDataBloc: MapDataBloc;
+  readonly mapDataProgressBloc: MapDataProgressBloc;
   readonly idleBloc: IdleBloc;
 }
 
