@@ -3,8 +3,9 @@ import { Subject, take } from 'rxjs';
 import type { MissionActiveHandle, MissionActiveKey } from '#/app/app_controller.ts';
 import { AppWrapperWidget } from '#/app/app_wrapper_widget.tsx';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
-import { UpdateSplitScreenFullscreen, UpdateVehiclesFilter } from '#/app/store/actions.ts';
+import { AddMessage, UpdateSplitScreenFullscreen, UpdateVehiclesFilter } from '#/app/store/actions.ts';
 import { useBlocState } from '#/app/use_bloc.ts';
+import { DocumentsWidget } from '#/documents/documents_widget.tsx';
 import type { Point } from '#/maps/point.ts';
 import { Logger } from '#/util/logger.ts';
 import type { Optional } from '#/util/optional.ts';
@@ -100,6 +101,9 @@ export function MissionActiveWidget(): ReactNode {
     };
   }, []);
   const [showVehiclesList, setShowVehiclesList] = useState(false);
+  const [onDocumentFailed] = useState(() => (text: string) => {
+    missionActiveBloc.add(AddMessage(text, 'warning'));
+  });
   const navigationRef = useRef<NavigationWidgetHandle | null>(null);
 
   useEffect(() => {
@@ -182,7 +186,15 @@ export function MissionActiveWidget(): ReactNode {
               ),
             },
             {
-              build: () => <div className="skarvel-mission-tab-empty" data-mission-tab="documents" />,
+              // Mounted when first shown and kept behind the other tabs: the browser keeps its place.
+              build: () => (
+                <DocumentsWidget
+                  logger={logger}
+                  organisation={organisation}
+                  useExternalViewer={state.documentsExternalViewer}
+                  onOpenInExternalViewerFailed={onDocumentFailed}
+                />
+              ),
               keepAlive: true,
             },
           ] satisfies TabPage[]
