@@ -1,3 +1,5 @@
+import { switchesScript, switchesSection } from './console_switches/console_switches.ts';
+
 /** The demo console: a plain page from which a developer raises what the real service would send. */
 export function consolePage(): string {
   return `<!doctype html>
@@ -74,6 +76,7 @@ export function consolePage(): string {
     <button data-push="object-documents-deleted">Objektdokumente gelöscht</button>
     <button data-push="mission-documents-changed">Einsatzdokumente geändert</button>
   </section>
+  ${switchesSection()}
   <section>
     <h2>Push-Nachricht senden (Rohdaten)</h2>
     <label for="raw">Daten als JSON-Objekt mit Texten</label>
@@ -152,6 +155,7 @@ export function consolePage(): string {
   document.getElementById('mission-finish').addEventListener('click', () => {
     void post('/console/mission/finish', {}).then(refresh);
   });
+  ${switchesScript()}
   refresh();
   setInterval(refresh, 3000);
 </script>

@@ -18,6 +18,7 @@ import {
 } from './mission_variants/mission_variants.ts';
 import { withoutCoordinates, withoutCoordsOf } from './mission_coords/mission_coords.ts';
 import type { PushHub } from './push_hub.ts';
+import { ConsoleSwitches } from './console_switches/console_switches.ts';
 import type { RequestContext, Router } from './router.ts';
 
 /** Base path of the REST service; the same server stands for every environment. */
@@ -171,6 +172,8 @@ export class DemoRestApi {
   /** What the console changed of the demo vehicles, by vehicle id. */
   private readonly vehicleChanges = new Map<string, DemoVehicleChange>();
   private readonly passwordDigest: Buffer;
+  /** The demo console's switches (features, slowed map data). */
+  readonly switches = new ConsoleSwitches();
 
   constructor(
     private readonly push: PushHub,
@@ -193,6 +196,7 @@ export class DemoRestApi {
     this.mission = null;
     this.vehicleChanges.clear();
     this.devices.clear();
+    this.switches.reset();
   }
 
   /** Raises a new active mission and announces it with the push message "new-mission". */
@@ -272,7 +276,7 @@ export class DemoRestApi {
     );
     router.get(`${REST_BASE}/organisation/detail`, (ctx) =>
       this.authorised(ctx, null, () => {
-        sendJson(ctx.res, 200, demoOrganisation(this.vehicleChanges));
+        sendJson(ctx.res, 200, this.switches.organisation(demoOrganisation(this.vehicleChanges)));
       }),
     );
     router.get(`${REST_BASE}/mission/active`, (ctx) =>
@@ -305,6 +309,7 @@ export class DemoRestApi {
     );
 
     // The demo console's controls.
+    this.switches.install(router);
     router.get('/console/state', ({ res }) => {
       sendJson(res, 200, {
         activeMission: this.hasActiveMission,
