@@ -25,12 +25,42 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // Ionic's core is one library of about 650 kB minified (150 kB gzipped) that cannot be cut into
+    // pieces without breaking the order its modules run in; every other chunk stays under 500 kB. What
+    // counts for the start is the gzipped size of the initial JavaScript, which the benchmarks check.
+    chunkSizeWarningLimit: 700,
     sourcemap: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register custom elements as a side effect; only the ones that
         // are imported somewhere are kept, so the bundle does not carry every Ionic component.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+      output: {
+        // The libraries every start needs, each family in a chunk of its own beside the app's code, so
+        // that an app update does not make the device load them again. Libraries that
+        // load on demand (PDF viewer, maps, tile databases) stay out of these groups and so stay lazy.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor-react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
+            {
+              name: 'vendor-ionic-core',
+              test: /node_modules[\\/](@ionic[\\/]core|@stencil)[\\/]/,
+              priority: 30,
+            },
+            {
+              name: 'vendor-ionic-react',
+              test: /node_modules[\\/](@ionic[\\/]react|ionicons)[\\/]/,
+              priority: 30,
+            },
+            { name: 'vendor-firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/, priority: 30 },
+            {
+              name: 'vendor-store',
+              test: /node_modules[\\/](rxjs|redux|redux-observable|zod|date-fns|@capacitor)[\\/]/,
+              priority: 20,
+            },
+          ],
+        },
       },
     },
   },
