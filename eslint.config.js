@@ -31,14 +31,18 @@ export default tseslint.config(
         { allowNumber: true, allowBoolean: true },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Classes with only static members group the system's own helpers (`Format`, `AppUtil`), as named.
       '@typescript-eslint/no-extraneous-class': 'off',
+      // `Observable<void>` and `Subject<void>` are the streams of operations that deliver no value.
       '@typescript-eslint/no-invalid-void-type': 'off',
     },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**/*.ts', 'bench/**/*.ts'],
     rules: {
+      // A test fails at once when a value it just made is missing; a check per access adds only noise.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Tests start promises they await later, or whose outcome the runner reports by itself.
       '@typescript-eslint/no-floating-promises': 'off',
       // Tests read builder members only for their effect (`void b.title`) and use terse arrow bodies.
       '@typescript-eslint/no-meaningless-void-operator': 'off',
