@@ -199,6 +199,7 @@ export function poiMarkerElement(poi: Poi, image: LoadedMarkerImage): HTMLElemen
       event.stopPropagation();
     });
     card.addEventListener('click', (event) => {
+      event.stopPropagation();
       // A link opens outside the app (its target); a tap elsewhere on the card closes it.
       if ((event.target as Element | null)?.closest('a') !== null) return;
       toggle();
@@ -216,7 +217,10 @@ export function poiMarkerElement(poi: Poi, image: LoadedMarkerImage): HTMLElemen
   picture.style.cssText = `display:block;width:${image.width}px;height:${image.height}px;pointer-events:${hasInfo ? 'auto' : 'none'};`;
   if (hasInfo) {
     L.DomEvent.disableClickPropagation(picture);
-    picture.addEventListener('click', toggle);
+    picture.addEventListener('click', (event) => {
+      event.stopPropagation();
+      toggle();
+    });
   }
   column.append(picture);
   if (hasInfo) {

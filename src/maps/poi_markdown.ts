@@ -22,6 +22,13 @@ const markdown = new Marked({
     html({ text }) {
       return escapeHtml(text);
     },
+    // Only web, mail and phone links stay links; any other address shows as its text.
+    link({ href, title, tokens }) {
+      const text = this.parser.parseInline(tokens);
+      if (!/^(https?:|mailto:|tel:)/i.test(href.trim())) return text;
+      const titleAttribute = title === null || title === undefined ? '' : ` title="${escapeHtml(title)}"`;
+      return `<a href="${escapeHtml(href)}"${titleAttribute} target="_blank" rel="noopener noreferrer">${text}</a>`;
+    },
   },
 });
 
