@@ -101,10 +101,19 @@ export function useWindowWidth(): number {
   return useSyncExternalStore(subscribeToResize, () => window.innerWidth);
 }
 
+/** What the bar says to assistive technology (and to tests that look for it as a user would). */
+const connectivityLabels: Readonly<Partial<Record<string, string>>> = {
+  connectedWifi: 'Netzwerk: verbunden (WLAN)',
+  connectedMobile: 'Netzwerk: verbunden (mobil)',
+  disconnected: 'Netzwerk: nicht verbunden',
+};
+
 function NetworkConnectivityIndicator(props: { readonly connectivity: NetworkConnectivity }): ReactNode {
   return (
     <div
       className="skarvel-connectivity-bar"
+      role="status"
+      aria-label={connectivityLabels[props.connectivity] ?? 'Netzwerk: unbekannt'}
       data-connectivity={props.connectivity}
       style={{ backgroundColor: connectivityColour(props.connectivity) }}
     />
@@ -328,7 +337,9 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
             </IonButtons>
             <div className="skarvel-app-bar-row">
               <img className="skarvel-app-bar-icon" src="assets/images/icon-small.png" alt="" />
-              <span className="skarvel-app-bar-title">{title}</span>
+              <span className="skarvel-app-bar-title" role="heading" aria-level={1}>
+                {title}
+              </span>
               <span className="skarvel-app-bar-user">{showUserName ? userName : null}</span>
               <SyncProgressWidget bloc={syncProgressBloc} />
               <MapDataProgressWidget bloc={mapDataProgressBloc} />

@@ -1,14 +1,26 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { APP_PORT } from '../../playwright.config.ts';
 import { resetBackend } from './support/backend.ts';
+import {
+  APP_TITLE,
+  DEMO_USER,
+  ORGANISATION,
+  andPresented,
+  connectivityBar,
+  expectEveryIonElementDefined,
+  fillRegistration,
+  loginButton,
+  pauseAndSave,
+  readStateFile,
+  recordIonEvents,
+  registerDemoDevice,
+  shot,
+  title,
+  writeStateFile,
+} from './support/app.ts';
 
 // The application shell in Chromium against the development back end: registration, the frame of the
 // idle state, reloads, connectivity and the theme, at each of the three screen sizes.
-
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
-const APP_TITLE = 'Velmora Skarvel-App';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
@@ -18,118 +30,8 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.5461, longi
 
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
-  // Ionic's present and open events, so that screenshots are taken once an overlay has appeared.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { ionEvents: string[] }).ionEvents = seen;
-    for (const name of ['ionToastDidPresent', 'ionAlertDidPresent', 'ionDidOpen']) {
-      document.addEventListener(name, () => seen.push(name), true);
-    }
-  });
+  await recordIonEvents(page);
 });
-
-async function ionEventCount(page: Page, name: string): Promise<number> {
-  return page.evaluate(
-    (n) => (window as unknown as { ionEvents: string[] }).ionEvents.filter((e) => e === n).length,
-    name,
-  );
-}
-
-/** Runs the action and waits until Ionic has presented (or opened) what it shows. */
-async function andPresented(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  const before = await ionEventCount(page, event);
-  await action();
-  await expect.poll(() => ionEventCount(page, event)).toBeGreaterThan(before);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** No Ionic element may stay undefined: each component the app uses must be in the bundle. */
-async function expectEveryIonElementDefined(page: Page): Promise<void> {
-  const undefinedIon = await page.evaluate(() =>
-    [...document.querySelectorAll(':not(:defined)')]
-      .map((e) => e.tagName.toLowerCase())
-      .filter((name) => name.startsWith('ion-')),
-  );
-  expect(undefinedIon).toEqual([]);
-}
-
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
-const connectivityBar = (page: Page) => page.locator('.skarvel-connectivity-bar');
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
-
-async function fillRegistration(
-  page: Page,
-  username: string,
-  password: string,
-  device: string,
-): Promise<void> {
-  await page.getByLabel('Benutzername').fill(username);
-  await page.getByLabel('Passwort').fill(password);
-  await page.getByLabel('Gerät').fill(device);
-}
-
-/** Registers the demo user and waits for the frame of the idle state. */
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await fillRegistration(page, DEMO_USER, DEMO_PASSWORD, 'HLF 20');
-  await loginButton(page).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
-/** Hides or shows the page, as switching to another app does: the app pauses or resumes. */
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-/** The state file in the browser's origin-private file system, or null while there is none. */
-async function readStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const file = await documents.getFileHandle('app-state.json');
-      return await (await file.getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
-
-async function writeStateFile(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await documents.getFileHandle('app-state.json');
-    const writable = await file.createWritable();
-    await writable.write(content);
-    await writable.close();
-  }, text);
-}
-
-/**
- * Pauses the app, which saves its state, and waits until the state file holds the idle state (an
- * earlier save of the start-up may be there first); answers its text.
- */
-async function pauseAndSave(page: Page): Promise<string> {
-  await setPageVisible(page, false);
-  let saved: string | null = null;
-  await expect
-    .poll(async () => {
-      saved = await readStateFile(page);
-      return saved !== null && saved.endsWith(']') && saved.includes('"state","State.idle"');
-    })
-    .toBe(true);
-  return saved!;
-}
 
 test('a new device starts on the registration screen', async ({ page }) => {
   await page.goto('/');
