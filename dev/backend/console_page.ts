@@ -1,3 +1,4 @@
+import { documentsScript, documentsSection } from './documents/console_section.ts';
 import { switchesScript, switchesSection } from './console_switches/console_switches.ts';
 
 /** The demo console: a plain page from which a developer raises what the real service would send. */
@@ -76,6 +77,7 @@ export function consolePage(): string {
     <button data-push="object-documents-deleted">Objektdokumente gelöscht</button>
     <button data-push="mission-documents-changed">Einsatzdokumente geändert</button>
   </section>
+  ${documentsSection()}
   ${switchesSection()}
   <section>
     <h2>Push-Nachricht senden (Rohdaten)</h2>
@@ -156,6 +158,7 @@ export function consolePage(): string {
     void post('/console/mission/finish', {}).then(refresh);
   });
   ${switchesScript()}
+  ${documentsScript()}
   refresh();
   setInterval(refresh, 3000);
 </script>

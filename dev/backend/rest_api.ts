@@ -10,6 +10,7 @@ import {
   type DemoVehicleChange,
   HOME_BASE,
 } from './demo_data.ts';
+import { DemoDocumentLibrary } from './documents/library.ts';
 import { sendEmpty, sendJson, sendText } from './http_util.ts';
 import {
   type MissionVariant,
@@ -172,6 +173,8 @@ export class DemoRestApi {
   /** What the console changed of the demo vehicles, by vehicle id. */
   private readonly vehicleChanges = new Map<string, DemoVehicleChange>();
   private readonly passwordDigest: Buffer;
+  /** The document tree, its files and previews, and the console's document controls. */
+  readonly documents: DemoDocumentLibrary;
   /** The demo console's switches (features, slowed map data). */
   readonly switches = new ConsoleSwitches();
 
@@ -179,6 +182,13 @@ export class DemoRestApi {
     private readonly push: PushHub,
     options: RestApiOptions = {},
   ) {
+    this.documents = new DemoDocumentLibrary(push, {
+      authorised: (req) => {
+        const token = bearerToken(req);
+        return token !== null && this.devices.has(token);
+      },
+      docsSyncedAt: () => [...this.devices.values()].map((d) => d.docsSyncedAt),
+    });
     this.passwordDigest = digest(
       options.demoPassword ?? process.env.SKARVEL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     );
@@ -196,6 +206,7 @@ export class DemoRestApi {
     this.mission = null;
     this.vehicleChanges.clear();
     this.devices.clear();
+    this.documents.reset();
     this.switches.reset();
   }
 
@@ -276,7 +287,14 @@ export class DemoRestApi {
     );
     router.get(`${REST_BASE}/organisation/detail`, (ctx) =>
       this.authorised(ctx, null, () => {
-        sendJson(ctx.res, 200, this.switches.organisation(demoOrganisation(this.vehicleChanges)));
+        sendJson(
+          ctx.res,
+          200,
+          this.switches.organisation({
+            ...demoOrganisation(this.vehicleChanges),
+            ...this.documents.organisationFields(),
+          }),
+        );
       }),
     );
     router.get(`${REST_BASE}/mission/active`, (ctx) =>
@@ -307,6 +325,8 @@ export class DemoRestApi {
         else sendJson(ctx.res, 200, { geometry: routeGeometry(points) });
       }),
     );
+
+    this.documents.install(router, REST_BASE);
 
     // The demo console's controls.
     this.switches.install(router);
