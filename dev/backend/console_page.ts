@@ -1,5 +1,6 @@
 import { documentsScript, documentsSection } from './documents/console_section.ts';
 import { switchesScript, switchesSection } from './console_switches/console_switches.ts';
+import { mapDataScript, mapDataSection } from './map_data/map_data_api.ts';
 
 /** The demo console: a plain page from which a developer raises what the real service would send. */
 export function consolePage(): string {
@@ -79,6 +80,7 @@ export function consolePage(): string {
   </section>
   ${documentsSection()}
   ${switchesSection()}
+  ${mapDataSection()}
   <section>
     <h2>Push-Nachricht senden (Rohdaten)</h2>
     <label for="raw">Daten als JSON-Objekt mit Texten</label>
@@ -158,6 +160,7 @@ export function consolePage(): string {
     void post('/console/mission/finish', {}).then(refresh);
   });
   ${switchesScript()}
+  ${mapDataScript()}
   ${documentsScript()}
   refresh();
   setInterval(refresh, 3000);

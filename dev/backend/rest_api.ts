@@ -177,6 +177,8 @@ export class DemoRestApi {
   readonly documents: DemoDocumentLibrary;
   /** The demo console's switches (features, slowed map data). */
   readonly switches = new ConsoleSwitches();
+  /** Further parts of the back end that a console reset puts back (the map data). */
+  readonly resetHooks: (() => void)[] = [];
 
   constructor(
     private readonly push: PushHub,
@@ -208,6 +210,7 @@ export class DemoRestApi {
     this.devices.clear();
     this.documents.reset();
     this.switches.reset();
+    for (const hook of this.resetHooks) hook();
   }
 
   /** Raises a new active mission and announces it with the push message "new-mission". */

@@ -6,6 +6,7 @@ import { Router } from './router.ts';
 import { consolePage } from './console_page.ts';
 import { installRestApi, type DemoRestApi, type RestApiOptions } from './rest_api.ts';
 import { installOnlineTiles } from './map_tiles/online_tiles.ts';
+import { installMapData, type DemoMapData } from './map_data/install.ts';
 
 export const DEFAULT_PORT = 8787;
 
@@ -25,6 +26,8 @@ export interface DevBackend {
   readonly router: Router;
   /** The REST service with the demo organisation and its active mission. */
   readonly rest: DemoRestApi;
+  /** The map-data service with its console controls. */
+  readonly mapData: DemoMapData;
   close(): Promise<void>;
 }
 
@@ -43,6 +46,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const log = options.log ?? (() => undefined);
   const rest = installRestApi(router, push, options.rest);
   installOnlineTiles(router);
+  const mapData = await installMapData(router, rest);
 
   router.get('/health', ({ res }) => {
     sendJson(res, 200, { status: 'ok', pushListeners: push.listenerCount });
@@ -122,6 +126,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     push,
     router,
     rest,
+    mapData,
     close: () =>
       new Promise<void>((resolve) => {
         push.closeAll();
