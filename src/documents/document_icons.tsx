@@ -6,15 +6,14 @@ import { documentOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { DocumentType } from '#/organisation/document.ts';
 
-/** One icon of the regular Font Awesome set, drawn in the text colour. */
-function FontAwesomeIcon(props: { readonly icon: IconDefinition; readonly label: string }): ReactNode {
+/** One icon of the regular Font Awesome set, drawn in the text colour; the row's name says the rest. */
+function FontAwesomeIcon(props: { readonly icon: IconDefinition }): ReactNode {
   const [width, height, , , path] = props.icon.icon;
   return (
     <svg
       className="skarvel-doc-icon"
       viewBox={`0 0 ${width} ${height}`}
-      role="img"
-      aria-label={props.label}
+      aria-hidden="true"
       data-icon={props.icon.iconName}
     >
       <path fill="currentColor" d={Array.isArray(path) ? path.join(' ') : path} />
@@ -26,12 +25,12 @@ function FontAwesomeIcon(props: { readonly icon: IconDefinition; readonly label:
 export function DocumentTypeIcon(props: { readonly type: DocumentType }): ReactNode {
   switch (props.type) {
     case 'pdf':
-      return <FontAwesomeIcon icon={faFilePdf} label="PDF" />;
+      return <FontAwesomeIcon icon={faFilePdf} />;
     case 'image':
-      return <FontAwesomeIcon icon={faFileImage} label="Bild" />;
+      return <FontAwesomeIcon icon={faFileImage} />;
     default:
       return (
-        <IonIcon className="skarvel-doc-icon" icon={documentOutline} aria-label="Datei" data-icon="file" />
+        <IonIcon className="skarvel-doc-icon" icon={documentOutline} aria-hidden="true" data-icon="file" />
       );
   }
 }

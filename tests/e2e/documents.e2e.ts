@@ -1,0 +1,291 @@
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { backendUrl, resetBackend } from './support/backend.ts';
+
+// The documents browser in Chromium against the development back end: the PIN-guarded idle tab, folders
+// and sub-folders, the detail pane, the built-in PDF, image and notice views, the toolkit's back event,
+// the browser build's download in place of another app, a detail waiting for a stalled download, the
+// mission screen's tab that keeps its place, a changed tree that returns to the root, and pdf.js loaded
+// only once a PDF opens.
+
+const DEMO_USER = 'einsatz@skarvel-demo.de';
+const DEMO_PASSWORD = 'skarvel-demo';
+const ORGANISATION = 'Feuerwehr Nordhafen';
+const DOCUMENTS_PERSON = 'Schulte, Mira';
+const DOCUMENTS_PIN = '4711';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const title = (page: Page) => page.locator('.skarvel-app-bar-title');
+const widget = (page: Page) => page.getByTestId('documents-widget').locator('visible=true');
+const left = (page: Page) => widget(page).getByTestId('documents-left');
+const right = (page: Page) => widget(page).getByTestId('documents-right');
+const crumbs = (page: Page) => widget(page).getByRole('navigation');
+const detail = (page: Page) => widget(page).getByTestId('document-detail');
+const viewer = (page: Page) => widget(page).getByTestId('document-viewer');
+const row = (pane: Locator, name: string) => pane.getByRole('button', { name, exact: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function consolePost(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
+  const res = await request.post(`${backendUrl}${path}`, { data: body });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
+}
+
+async function registerDemoDevice(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Benutzername').fill(DEMO_USER);
+  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+  await page.getByLabel('Gerät').fill('HLF 20');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+}
+
+/** The idle screen's documents tab, through the PIN dialog of a person who may view documents. */
+async function openIdleDocuments(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Dokumente' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Anmeldung' });
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-select').click();
+  await page.locator('ion-popover').getByText(DOCUMENTS_PERSON).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  for (const digit of DOCUMENTS_PIN) await dialog.getByRole('button', { name: digit, exact: true }).click();
+  await dialog.getByRole('button', { name: 'ANMELDEN' }).click();
+  await expect(widget(page)).toBeVisible();
+}
+
+/** One press of the system back button, as the UI toolkit hands it to its registered handlers. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; order: number; run: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => unknown) => {
+            handlers.push({ priority, order: handlers.length, run });
+          },
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority || b.order - a.order);
+    let index = 0;
+    const next = (): void => {
+      const handler = handlers[index];
+      index += 1;
+      if (handler !== undefined) void handler.run(next);
+    };
+    next();
+  });
+}
+
+/** Opens the drawer's settings and sets one check box, then closes the dialog. */
+async function openSettings(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button').locator('visible=true').click();
+  await page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Externer Viewer' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+async function closeSettings(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog').filter({ hasText: 'Externer Viewer' })).toHaveCount(0);
+}
+
+async function useDarkTheme(page: Page): Promise<void> {
+  const dialog = await openSettings(page);
+  await dialog.getByText('Benutzerdefiniert', { exact: true }).click();
+  await dialog.getByText('Nachtmodus', { exact: true }).click();
+  await closeSettings(page);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+}
+
+async function selectDocument(page: Page, folders: string[], document: string): Promise<void> {
+  await row(crumbs(page), 'Dokumente').click();
+  for (const folder of folders) {
+    const pane = (await right(page).getByRole('list').count()) > 0 ? right(page) : left(page);
+    await row(pane, folder).click();
+  }
+  await row(right(page), document).click();
+  await expect(detail(page)).toBeVisible();
+}
+
+async function openSelected(page: Page): Promise<void> {
+  const open = detail(page).getByRole('button', { name: 'ÖFFNEN' });
+  await expect(open).toBeEnabled({ timeout: 20_000 });
+  await open.click();
+  await expect(viewer(page)).toBeVisible();
+}
+
+const pdfJsRequest = (url: string) =>
+  /\/(pdf|pdf_viewer|pdf_view|pdf\.worker[^/]*)-[^/]*\.(m?js|css)$|\/pdfjs\//.test(url);
+
+test('idle tab: folders, a PDF in detail and viewer, back steps, a far page of a long PDF', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await registerDemoDevice(page);
+  await openIdleDocuments(page);
+  await expect(crumbs(page)).toHaveText('Dokumente');
+  await expect(row(left(page), 'Telefonliste')).toBeVisible();
+  await shot(page, 'browser-root');
+
+  // A folder opens on the right; its sub-folder moves it to the left.
+  await row(left(page), 'Einsatzpläne').click();
+  await expect(row(right(page), 'Objekte')).toBeVisible();
+  await row(right(page), 'Objekte').click();
+  await expect(row(left(page), 'Objekte')).toHaveAttribute('aria-current', 'true');
+  await expect(crumbs(page)).toHaveText(/Zurück\s*Dokumente\s*\/\s*Einsatzpläne\s*\/\s*Objekte/);
+  await shot(page, 'browser-subfolder');
+
+  await row(right(page), 'Feuerwehrplan Hafenhalle').click();
+  await expect(detail(page).getByRole('img', { name: 'Vorschau' })).toBeVisible({ timeout: 20_000 });
+  await expect(detail(page).getByRole('button', { name: 'ÖFFNEN' })).toBeEnabled();
+  await expect(detail(page).getByText('Version')).toBeVisible();
+  await expect(detail(page).getByText('pdf', { exact: true })).toBeVisible();
+  await shot(page, 'detail-pdf');
+  expect(requests.filter(pdfJsRequest)).toEqual([]);
+
+  await openSelected(page);
+  const firstPage = viewer(page).locator('.page[data-page-number="1"]');
+  await expect(firstPage.locator('canvas')).toBeVisible({ timeout: 20_000 });
+  const frame = (await viewer(page).getByTestId('pdf-container').boundingBox())!;
+  const pageBox = (await firstPage.boundingBox())!;
+  expect(Math.abs(pageBox.x - frame.x)).toBeLessThan(24);
+  expect(pageBox.width).toBeGreaterThan(frame.width - 40);
+  expect(requests.some(pdfJsRequest)).toBe(true);
+  await shot(page, 'viewer-pdf');
+
+  // Back: viewer closed, then deselected, then a step up, then at the root nothing changes.
+  await pressBack(page);
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(detail(page)).toBeVisible();
+  await pressBack(page);
+  await expect(detail(page)).toHaveCount(0);
+  await expect(row(right(page), 'Feuerwehrplan Hafenhalle')).toBeVisible();
+  await pressBack(page);
+  await expect(crumbs(page)).toHaveText(/Zurück\s*Dokumente\s*\/\s*Einsatzpläne$/);
+  await pressBack(page);
+  await expect(crumbs(page)).toHaveText('Dokumente');
+  await pressBack(page);
+  await expect(crumbs(page)).toHaveText('Dokumente');
+  await expect(widget(page)).toBeVisible();
+
+  // The 150-page PDF: a far page is drawn once scrolled to, pages far from the view are not.
+  await selectDocument(page, ['Einsatzpläne'], 'Einsatzhandbuch');
+  await openSelected(page);
+  const container = viewer(page).getByTestId('pdf-container');
+  await expect(container.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await expect(container.locator('.page')).toHaveCount(150);
+  await container.evaluate((element) => {
+    const target = element.querySelector<HTMLElement>('.page[data-page-number="120"]')!;
+    element.scrollTop = target.offsetTop;
+  });
+  await expect(container.locator('.page[data-page-number="120"] canvas')).toBeVisible({ timeout: 20_000 });
+  await expect(container.locator('.page[data-page-number="60"] canvas')).toHaveCount(0);
+  await shot(page, 'viewer-pdf-far-page');
+});
+
+test('image, html notice with download, external viewer download; dark screenshots', async ({ page }) => {
+  test.setTimeout(120_000);
+  await registerDemoDevice(page);
+  await openIdleDocuments(page);
+
+  await selectDocument(page, ['Karten'], 'Hydrantenplan');
+  await openSelected(page);
+  const image = viewer(page).locator('img');
+  await expect(image).toBeVisible();
+  await expect(image).toHaveCSS('object-fit', 'scale-down');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'viewer-image');
+  await pressBack(page);
+
+  await selectDocument(page, ['Sonstiges'], 'Hinweise zur Anfahrt');
+  await expect(detail(page).getByText('html', { exact: true })).toBeVisible();
+  await openSelected(page);
+  await expect(viewer(page).getByText('Unbekannter Dokumenttyp')).toBeVisible();
+  await expect(viewer(page).getByText('Mit externem Viewer')).toBeVisible();
+  await shot(page, 'viewer-unknown');
+  const download = page.waitForEvent('download');
+  await viewer(page).getByRole('button', { name: 'öffnen', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('Hinweise zur Anfahrt.html');
+  await pressBack(page);
+
+  // With "Externer Viewer" on, ÖFFNEN saves the file instead of showing it.
+  const settings = await openSettings(page);
+  await settings.getByRole('checkbox', { name: 'Externer Viewer' }).click();
+  await closeSettings(page);
+  await selectDocument(page, ['Einsatzpläne'], 'Alarm- und Ausrückeordnung');
+  const pdfDownload = page.waitForEvent('download');
+  await detail(page).getByRole('button', { name: 'ÖFFNEN' }).click();
+  expect((await pdfDownload).suggestedFilename()).toBe('Alarm- und Ausrückeordnung.pdf');
+  await expect(viewer(page)).toHaveCount(0);
+
+  const externalOff = await openSettings(page);
+  await externalOff.getByRole('checkbox', { name: 'Externer Viewer' }).click();
+  await closeSettings(page);
+  await useDarkTheme(page);
+  await row(crumbs(page), 'Dokumente').click();
+  await shot(page, 'dark-browser-root');
+  await selectDocument(page, ['Einsatzpläne', 'Objekte'], 'Feuerwehrplan Hafenhalle');
+  await expect(detail(page).getByRole('img', { name: 'Vorschau' })).toBeVisible();
+  await shot(page, 'dark-detail-pdf');
+  await openSelected(page);
+  await expect(viewer(page).locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'dark-viewer-pdf');
+  await pressBack(page);
+  await selectDocument(page, ['Sonstiges'], 'Datenexport Leitstelle');
+  await openSelected(page);
+  await shot(page, 'dark-viewer-unknown');
+});
+
+test('a document selected during its stalled download waits, then shows its preview', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await consolePost(request, '/console/documents/fault', { id: 'doc-luftbild', fault: 'stall' });
+  await registerDemoDevice(page);
+  await openIdleDocuments(page);
+  await row(left(page), 'Karten').click();
+  await row(right(page), 'Luftbild Hafen').click();
+  await expect(detail(page).getByText('document preview image not available')).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: 'ÖFFNEN' })).toBeDisabled();
+  await shot(page, 'detail-waiting');
+
+  // The stalled download fails after 30 seconds without data; the pane waits on. The next sync stores it.
+  await consolePost(request, '/console/documents/fault', { id: 'doc-luftbild', fault: 'none' });
+  await page.waitForTimeout(32_000);
+  await expect(detail(page).getByRole('button', { name: 'ÖFFNEN' })).toBeDisabled();
+  await page.locator('ion-menu-button').locator('visible=true').click();
+  await page.locator('ion-menu').getByText('Dokumente synchronisieren', { exact: true }).click();
+  await expect(detail(page).getByRole('img', { name: 'Vorschau' })).toBeVisible({ timeout: 30_000 });
+  await expect(detail(page).getByRole('button', { name: 'ÖFFNEN' })).toBeEnabled();
+});
+
+test('mission tab keeps its place across tab changes; a changed tree returns to the root', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await consolePost(request, '/console/mission/raise');
+  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Dokumente' }).click();
+  await row(left(page), 'Einsatzpläne').click();
+  await row(right(page), 'Objekte').click();
+  await expect(crumbs(page)).toHaveText(/Einsatzpläne\s*\/\s*Objekte/);
+  await page.getByRole('tab', { name: 'Einsatzdetails' }).click();
+  await expect(widget(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Dokumente' }).click();
+  await expect(crumbs(page)).toHaveText(/Einsatzpläne\s*\/\s*Objekte/);
+  await shot(page, 'mission-documents');
+
+  await consolePost(request, '/console/documents/add');
+  await expect(crumbs(page)).toHaveText('Dokumente', { timeout: 15_000 });
+  await expect(row(left(page), 'Neues Dokument 1')).toBeVisible();
+});
