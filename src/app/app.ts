@@ -8,6 +8,8 @@ import {
 import { DocumentsApi } from '#/documents/documents_api.ts';
 import type { DocumentsServices } from '#/documents/documents_services.tsx';
 import { MapDataService } from '#/maps/map_data_service.ts';
+import type { MapsServices } from '#/maps/maps_context.tsx';
+import { createMapsServices } from '#/maps/maps_services.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
 import { OrganisationApi } from '#/organisation/organisation_api.ts';
@@ -22,7 +24,7 @@ import { createStore } from './bootstrap.ts';
 import { ConsumingApp } from './consuming_app.ts';
 import { DayNightDetect } from './day_night.ts';
 import { IonicMessageOverlays } from './ionic_overlays.ts';
-import { LocationService } from './location_service.ts';
+import { LocationService, locationStream } from './location_service.ts';
 import { MessagePresenter } from './message_display.ts';
 import { NotificationsService } from './notifications_service.ts';
 import { MediaQueryBrightness } from './platform_brightness.ts';
@@ -86,6 +88,7 @@ export class RootView {
   readonly themeSource: AppThemeSource;
   readonly services: ShellServices;
   readonly documents: DocumentsServices;
+  readonly maps: MapsServices;
 
   constructor(app: App) {
     const { platform } = app;
@@ -153,6 +156,15 @@ export class RootView {
       fileOpener: platform.fileOpener,
       lifecycle: platform.lifecycle,
     };
+    this.maps = createMapsServices({
+      store,
+      mapDataBloc: screenModels.mapDataBloc,
+      mapDataService: app.mapDataService,
+      tileDatabases: platform.tileDatabases,
+      lifecycle: platform.lifecycle,
+      locationStatus: platform.locationStatus,
+      positions: locationStream,
+    });
   }
 
   dispose(): void {

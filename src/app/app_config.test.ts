@@ -9,6 +9,7 @@ beforeAll(() => {
   vi.stubEnv('VITE_SKARVEL_HOST_FREE', 'free.example.org');
   vi.stubEnv('VITE_SKARVEL_HOST_TEST', 'test.example.org');
   vi.stubEnv('VITE_SKARVEL_MAP_TOKEN', 'pk.map-token');
+  vi.stubEnv('VITE_SKARVEL_MAP_TILE_HOST', 'tiles.example.org');
 });
 
 describe('base paths', () => {

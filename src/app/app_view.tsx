@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type DocumentsServices, DocumentsServicesProvider } from '#/documents/documents_services.tsx';
+import { MapsProvider, type MapsServices } from '#/maps/maps_context.tsx';
 import { PageStorage, PageStorageProvider } from '#/mission_active/widgets/page_storage.tsx';
 import { appTitle } from './app_wrapper_widget.tsx';
 import { InitWidget } from './init_widget.tsx';
@@ -18,6 +19,8 @@ export interface RootViewParts {
   readonly screenModels: ScreenModels;
   /** The repository, sync events and file services of the documents screens. */
   readonly documents?: DocumentsServices;
+  /** The map-data model, tile databases, positions and lifecycle of the maps. */
+  readonly maps?: MapsServices;
 }
 
 /**
@@ -40,15 +43,17 @@ export function AppView(props: { readonly root: RootViewParts; readonly dialogs?
       <ShellProvider services={root.services} screenModels={root.screenModels} dialogs={props.dialogs}>
         <PageStorageProvider storage={pageStorage}>
           <OptionalDocumentsServices services={root.documents}>
-            <IonApp>
-              {props.dialogs === undefined ? (
-                <RootDialogs>
+            <OptionalMapsServices services={root.maps}>
+              <IonApp>
+                {props.dialogs === undefined ? (
+                  <RootDialogs>
+                    <InitWidget />
+                  </RootDialogs>
+                ) : (
                   <InitWidget />
-                </RootDialogs>
-              ) : (
-                <InitWidget />
-              )}
-            </IonApp>
+                )}
+              </IonApp>
+            </OptionalMapsServices>
           </OptionalDocumentsServices>
         </PageStorageProvider>
       </ShellProvider>
@@ -62,4 +67,12 @@ function OptionalDocumentsServices(props: {
 }): ReactNode {
   if (props.services === undefined) return props.children;
   return <DocumentsServicesProvider services={props.services}>{props.children}</DocumentsServicesProvider>;
+}
+
+function OptionalMapsServices(props: {
+  readonly services: MapsServices | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
+  if (props.services === undefined) return props.children;
+  return <MapsProvider services={props.services}>{props.children}</MapsProvider>;
 }
