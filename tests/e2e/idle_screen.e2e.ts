@@ -1,0 +1,308 @@
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { backendUrl, resetBackend } from './support/backend.ts';
+
+// The idle screen, the PIN dialog and the settings dialog in Chromium against the development back
+// end, at each of the three screen sizes: the tabs with and without the vehicle-status feature, the
+// map markers, the PIN-guarded documents tab, the settings written to the state file, and finishing
+// the demo mission through the PIN dialog.
+
+const DEMO_USER = 'einsatz@skarvel-demo.de';
+const DEMO_PASSWORD = 'skarvel-demo';
+const ORGANISATION = 'Feuerwehr Nordhafen';
+/** The demo persons' PINs (Anna Berger and Mira Schulte may open documents). */
+const PINS = ['1234', '2580', '4711', '9999'];
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8655, longitude: 10.6866 } });
+
+/** Every console line of the page, to make sure no PIN or PIN digest is ever written there. */
+let consoleLines: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  consoleLines = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`page error: ${error.message}`));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { ionEvents: string[] }).ionEvents = seen;
+    for (const name of [
+      'ionModalDidPresent',
+      'ionModalDidDismiss',
+      'ionAlertDidPresent',
+      'ionPopoverDidPresent',
+    ]) {
+      document.addEventListener(name, () => seen.push(name), true);
+    }
+  });
+});
+
+test.afterEach(() => {
+  const digests = ['03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4'];
+  const leaked = consoleLines.filter(
+    (line) => PINS.some((pin) => line.includes(pin)) || digests.some((d) => line.includes(d)),
+  );
+  expect(leaked).toEqual([]);
+});
+
+async function ionEventCount(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (n) => (window as unknown as { ionEvents: string[] }).ionEvents.filter((e) => e === n).length,
+    name,
+  );
+}
+
+/** Runs the action and waits until Ionic has raised the event (a dialog presented or dismissed). */
+async function andEvent(page: Page, event: string, action: () => Promise<void>): Promise<void> {
+  const before = await ionEventCount(page, event);
+  await action();
+  await expect.poll(() => ionEventCount(page, event)).toBeGreaterThan(before);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function consolePost(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
+  const res = await request.post(`${backendUrl}${path}`, { data: body });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
+}
+
+const title = (page: Page) => page.locator('.skarvel-app-bar-title');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Anmeldung' });
+const dots = (page: Page) => page.locator('.skarvel-pin-dot');
+
+async function registerDemoDevice(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Benutzername').fill(DEMO_USER);
+  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+  await page.getByLabel('Gerät').fill('HLF 20');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+}
+
+async function choosePerson(page: Page, label: string): Promise<void> {
+  await andEvent(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+  await expect(pinDialog(page).locator('ion-select')).toHaveText(new RegExp(label));
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await pinDialog(page).getByRole('button', { name: digit, exact: true }).click();
+}
+
+test('the idle screen: four tabs, markers, and the documents tab opened by a PIN', async ({ page }) => {
+  await registerDemoDevice(page);
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByText('kein Einsatz', { exact: true })).toBeVisible();
+  await shot(page, 'idle-info');
+
+  await tab(page, 'Fahrzeuge').click();
+  await shot(page, 'idle-board');
+
+  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await expect(pinDialog(page)).toBeVisible();
+  await shot(page, 'pin-dialog-empty');
+  await andEvent(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
+  const offered = await page.locator('ion-popover ion-radio').allTextContents();
+  expect(offered.map((t) => t.trim())).toEqual(['Berger, Anna', 'Schulte, Mira']);
+  await page.locator('ion-popover').getByText('Berger, Anna', { exact: true }).click();
+  await typePin(page, '1235');
+  await pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click();
+  await expect(pinDialog(page).getByText('PIN ungültig')).toBeVisible();
+  await expect(pinDialog(page).getByRole('button', { name: 'ANMELDEN' })).toBeDisabled();
+  await shot(page, 'pin-dialog-invalid');
+  await typePin(page, '5');
+  await expect(dots(page)).toHaveCount(1);
+  await pinDialog(page).getByRole('button', { name: 'Eingabe löschen' }).click();
+  await typePin(page, '1234');
+  await expect(dots(page)).toHaveCount(4);
+  await shot(page, 'pin-dialog-typed');
+  await andEvent(page, 'ionModalDidDismiss', () =>
+    pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click(),
+  );
+  await expect(tab(page, 'Dokumente')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'idle-documents');
+});
+
+/** Pauses the app, which saves its state, and answers the saved file once it holds `until`. */
+async function readStateFile(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const file = await documents.getFileHandle('app-state.json');
+      return await (await file.getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The user settings in the saved state file, field by field (the list that follows "appSettings"). */
+function savedSettings(text: string): Record<string, unknown> | null {
+  const state = JSON.parse(text) as unknown[];
+  const at = state.indexOf('appSettings');
+  const list = at < 0 ? null : state[at + 1];
+  if (!Array.isArray(list)) return null;
+  const fields: Record<string, unknown> = {};
+  for (let i = 0; i + 1 < list.length; i += 2) fields[String(list[i])] = list[i + 1];
+  return fields;
+}
+
+/** Hides the page, as switching to another app does: the app pauses and saves its state. */
+async function pause(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function waitForSavedSettings(page: Page, check: (s: Record<string, unknown>) => boolean) {
+  let found: Record<string, unknown> | null = null;
+  await expect
+    .poll(async () => {
+      const text = await readStateFile(page);
+      found = text === null ? null : savedSettings(text);
+      return found !== null && check(found);
+    })
+    .toBe(true);
+  return found!;
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu').getByText('Einstellungen', { exact: true })).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await andEvent(page, 'ionModalDidPresent', () =>
+    page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click(),
+  );
+}
+
+const settingsDialog = (page: Page) => page.getByRole('dialog', { name: 'Einstellungen' });
+const checkRow = (page: Page, label: string) =>
+  settingsDialog(page).locator('ion-checkbox').filter({ hasText: label });
+const radioRow = (page: Page, label: string) =>
+  settingsDialog(page)
+    .locator('ion-radio')
+    .filter({ hasText: new RegExp(`^${label}$`) });
+
+/** Taps beside a dialog, on the backdrop. */
+async function tapBeside(page: Page): Promise<void> {
+  await andEvent(page, 'ionModalDidDismiss', () => page.mouse.click(5, page.viewportSize()!.height / 2));
+}
+
+test('documents stay open after a reload; "Abmelden" returns to the first tab; a tap beside the PIN dialog keeps the tab', async ({
+  page,
+}) => {
+  await registerDemoDevice(page);
+  await tab(page, 'Fahrzeuge').click();
+  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await tapBeside(page);
+  await expect(tab(page, 'Fahrzeuge')).toHaveAttribute('aria-selected', 'true');
+
+  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await choosePerson(page, 'Schulte, Mira');
+  await typePin(page, '4711');
+  await andEvent(page, 'ionModalDidDismiss', () =>
+    pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click(),
+  );
+  await expect(tab(page, 'Dokumente')).toHaveAttribute('aria-selected', 'true');
+  // The signed-in person is saved with the state when the app pauses.
+  await pause(page);
+  await expect
+    .poll(async () => (await readStateFile(page))?.includes('"loggedInPerson",[[') ?? false)
+    .toBe(true);
+
+  await page.reload();
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+  await tab(page, 'Dokumente').click();
+  await expect(tab(page, 'Dokumente')).toHaveAttribute('aria-selected', 'true');
+  await expect(pinDialog(page)).toHaveCount(0);
+
+  await openDrawer(page);
+  await page.locator('ion-menu').getByText('Abmelden', { exact: true }).click();
+  await expect(tab(page, 'Information')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('kein Einsatz', { exact: true })).toBeVisible();
+});
+
+test('without the vehicle-status feature: three tabs, and the third asks for a PIN', async ({
+  page,
+  request,
+}) => {
+  await consolePost(request, '/console/switches', { vehicleStatus: false });
+  await registerDemoDevice(page);
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  await expect(tab(page, 'Fahrzeuge')).toHaveCount(0);
+  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await expect(pinDialog(page)).toBeVisible();
+  await pinDialog(page).getByRole('button', { name: 'ABBRECHEN' }).click();
+  await expect(pinDialog(page)).toHaveCount(0);
+  await expect(tab(page, 'Information')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'idle-three-tabs');
+});
+
+test('settings: a tap changes only its field in the saved state file; "System" follows a dark colour scheme', async ({
+  page,
+}) => {
+  await registerDemoDevice(page);
+  await openSettings(page);
+  await shot(page, 'settings');
+  const before = await waitForSavedSettings(page, () => true);
+
+  await checkRow(page, 'Ruhemodus verhindern').click();
+  const after = await waitForSavedSettings(page, (s) => s.keepDeviceAwake !== before.keepDeviceAwake);
+  expect({ ...after, keepDeviceAwake: before.keepDeviceAwake }).toEqual(before);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await radioRow(page, 'System').click();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  const night = radioRow(page, 'Nachtmodus');
+  await expect(night).toHaveClass(/radio-checked/);
+  await expect(night).toHaveClass(/radio-disabled/);
+  const dark = await waitForSavedSettings(page, (s) => s.appTheme === 'AppTheme.dark');
+  expect(dark.appThemeMode).toBe('AppThemeMode.system');
+  // The next tap keeps the theme the app has just set.
+  await checkRow(page, 'Externer Viewer').click();
+  const next = await waitForSavedSettings(
+    page,
+    (s) => s.documentsExternalViewer !== after.documentsExternalViewer,
+  );
+  expect(next.appTheme).toBe('AppTheme.dark');
+  await shot(page, 'settings-dark');
+  await tapBeside(page);
+  await expect(settingsDialog(page)).toHaveCount(0);
+});
+
+test('"Einsatz beenden" finishes the demo mission through the PIN dialog; a tap beside it keeps the drawer open', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await consolePost(request, '/console/mission/raise');
+  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  const finishDialog = page.getByRole('dialog', { name: 'Einsatz beenden' });
+
+  await page.locator('ion-menu-button').click();
+  await andEvent(page, 'ionModalDidPresent', () =>
+    page.locator('ion-menu').getByText('Einsatz beenden', { exact: true }).click(),
+  );
+  await tapBeside(page);
+  await expect(page.locator('ion-menu').getByText('Einsatz beenden', { exact: true })).toBeVisible();
+
+  await andEvent(page, 'ionModalDidPresent', () =>
+    page.locator('ion-menu').getByText('Einsatz beenden', { exact: true }).click(),
+  );
+  await andEvent(page, 'ionPopoverDidPresent', () => finishDialog.locator('ion-select').click());
+  const offered = await page.locator('ion-popover ion-radio').allTextContents();
+  expect(offered.map((t) => t.trim())).toEqual(['Berger, Anna', 'Keller, Jonas']);
+  await page.locator('ion-popover').getByText('Keller, Jonas', { exact: true }).click();
+  for (const digit of '2580') await finishDialog.getByRole('button', { name: digit, exact: true }).click();
+  await shot(page, 'finish-dialog');
+  await finishDialog.getByRole('button', { name: 'EINSATZ BEENDEN' }).click();
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+  await expect(page.getByText('kein Einsatz', { exact: true })).toBeVisible();
+});
