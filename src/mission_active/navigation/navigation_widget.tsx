@@ -5,6 +5,8 @@ import { useBlocState } from '#/app/use_bloc.ts';
 import type { HereNavigationViewController } from '#/here_navigation/here_navigation_view.tsx';
 import { WayPoint } from '#/here_navigation/way_point.ts';
 import { Point } from '#/maps/point.ts';
+import { ActiveMissionMarker, HomeBaseMarker, type OsmMarker } from '#/maps/markers.ts';
+import { OsmMap } from '#/maps/osm_map.tsx';
 import type { Route } from '#/maps/route.ts';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
@@ -33,6 +35,17 @@ export interface NavigationWidgetProps {
   readonly organisation: Organisation;
   /** The route from the home base to the mission site, null when there is none. */
   readonly route: Route | null;
+}
+
+export const NAVIGATION_MAP_ID = 'NAVIGATION';
+const activeMissionTags: readonly string[] = Object.freeze(['active-mission']);
+const noRoutes: readonly Route[] = Object.freeze([]);
+
+/** The mission site, then the home base when the organisation has one. */
+export function createMapMarkers(mission: Mission, organisation: Organisation): OsmMarker[] {
+  const markers: OsmMarker[] = [new ActiveMissionMarker(mission)];
+  if (organisation.homeBaseCoords !== null) markers.push(new HomeBaseMarker(organisation));
+  return markers;
 }
 
 function pointOf(coords: { readonly lat: number; readonly lng: number } | null | undefined): Point | null {
@@ -103,8 +116,17 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   return (
     <div className="skarvel-navigation-tab">
       {inApp ? null : (
-        <div className="skarvel-navigation-map" data-map-id="NAVIGATION">
-          {/* the route map comes here */}
+        <div className="skarvel-navigation-map">
+          <OsmMap
+            id={NAVIGATION_MAP_ID}
+            lat={missionPos.lat}
+            lng={missionPos.lng}
+            mapState={current.mapStateByMapId(NAVIGATION_MAP_ID)}
+            markers={createMapMarkers(props.mission, props.organisation)}
+            markersFitBounds
+            routes={props.route === null ? noRoutes : [props.route]}
+            mapStateTags={activeMissionTags}
+          />
         </div>
       )}
       {inApp ? (
