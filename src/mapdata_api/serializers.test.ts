@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MapPoiSetData } from './model/map_poi_set_data.ts';
 import { MapdataJsonCodec } from './serializers.ts';
 
 const codec = new MapdataJsonCodec();
@@ -69,5 +70,35 @@ describe('reading the map-data meta', () => {
 
   it('never repeats the text around a syntax error', () => {
     expect(() => meta('{"token": secret-value}')).toThrow(/^(?!.*secret).*not JSON/);
+  });
+});
+
+describe('reading a POI-set file', () => {
+  const text = JSON.stringify({
+    future: 1,
+    markerImages: [{ name: 'a', dataBase64: 'AA==', mimeType: 'image/png', extra: true }],
+    pois: [
+      { lat: 48, lng: 11.5, markerName: 'a', info: null },
+      { lat: 48.1, lng: 11.6, markerName: 'b', info: 'x' },
+    ],
+  });
+
+  it('gives what the registry reads from the same document', () => {
+    const read = codec.decode('MapPoiSetData', text);
+    const viaRegistry = codec.registry.deserializeRecord(MapPoiSetData, JSON.parse(text));
+    expect(read.equals(viaRegistry)).toBe(true);
+    expect(read.pois?.[0]?.info).toBeNull();
+  });
+
+  it.each([
+    ['{"pois":{}}', 'MapPoiSetData.pois failed: expected a list, found an object'],
+    ['{"pois":[null]}', 'MapPoiSetData.pois[0] failed: a list element is null'],
+    ['{"pois":[{"lat":true}]}', 'MapPoiSetData.pois[0].lat failed: expected a finite number, found true'],
+    [
+      '{"markerImages":[{"name":7}]}',
+      'MapPoiSetData.markerImages[0].name failed: expected a text, found the number 7',
+    ],
+  ])('fails %s naming the field', (json, message) => {
+    expect(() => codec.decode('MapPoiSetData', json)).toThrow(message);
   });
 });

@@ -13,7 +13,7 @@ import { DateTimeSerializer } from '#/app/store/serialize/date_time_serializer.t
 import { RemoveDiscriminatorPlugin } from '#/app/store/serialize/remove_discriminator_plugin.ts';
 import { Serializers, StandardJsonPlugin, type SerializerPlugin } from '#/util/serializers.ts';
 import type { TypeRef } from '#/util/types.ts';
-import { DeserializationError, type RecordClass } from '#/util/value_record.ts';
+import { DeserializationError, constructRecord, type RecordClass } from '#/util/value_record.ts';
 import { ErrorResponse } from './model/error_response.ts';
 import { MapDataItem } from './model/map_data_item.ts';
 import { MapDataMeta } from './model/map_data_meta.ts';
@@ -48,6 +48,16 @@ export interface MapdataDocumentTypes {
 const documentTypes: { readonly [K in keyof MapdataDocumentTypes]: RecordClass<MapdataDocumentTypes[K]> } = {
   MapDataMeta,
   MapPoiSetData,
+};
+
+/**
+ * The documents whose kinds hold an integer field somewhere and so need the lossless parse. A POI-set
+ * file holds only texts and reals, which `JSON.parse` reads exactly as they are meant; it is by far the
+ * larger document.
+ */
+const needsLosslessParse: { readonly [K in keyof MapdataDocumentTypes]: boolean } = {
+  MapDataMeta: true,
+  MapPoiSetData: false,
 };
 
 /**
@@ -166,6 +176,74 @@ export function createMapdataSerializers(): Serializers {
   );
 }
 
+function isRecordObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+/** A text field of an object: absent (missing or null) as null, a string as it is; anything else fails. */
+function textField(object: Record<string, unknown>, key: string, path: readonly string[]): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new DeserializationError(`expected a text, found ${describe(value)}`, [...path, key]);
+}
+
+/** A number field read as a real; absent as null. */
+function realField(object: Record<string, unknown>, key: string, path: readonly string[]): number | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new DeserializationError(`expected a finite number, found ${describe(value)}`, [...path, key]);
+}
+
+/** A list field of objects, each read by `read`; absent as null. */
+function listField<T>(
+  object: Record<string, unknown>,
+  key: string,
+  path: readonly string[],
+  read: (element: Record<string, unknown>, path: readonly string[]) => T,
+): readonly T[] | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value))
+    throw new DeserializationError(`expected a list, found ${describe(value)}`, [...path, key]);
+  const result = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i += 1) {
+    const element: unknown = value[i];
+    const at = [...path, key, `[${i}]`];
+    if (element === null) throw new DeserializationError('a list element is null', at);
+    if (!isRecordObject(element))
+      throw new DeserializationError(`expected an object, found ${describe(element)}`, at);
+    result[i] = read(element, at);
+  }
+  return Object.freeze(result);
+}
+
+/**
+ * Reads a decoded POI-set file as `MapPoiSetData` by the same wire rules as the registry (kinds
+ * checked, null as absent, unknown keys skipped, the failure naming path, value and kind), field by
+ * field: a file holds thousands of points, which the generic registry reads several times slower.
+ */
+function readPoiSetDataJson(json: Record<string, unknown>): MapPoiSetData {
+  const root = ['MapPoiSetData'];
+  const markerImages = listField(json, 'markerImages', root, (image, path) =>
+    constructRecord(MapMarkerImage, [
+      textField(image, 'name', path),
+      textField(image, 'dataBase64', path),
+      textField(image, 'mimeType', path),
+    ]),
+  );
+  const pois = listField(json, 'pois', root, (poi, path) =>
+    constructRecord(MapPoi, [
+      realField(poi, 'lat', path),
+      realField(poi, 'lng', path),
+      textField(poi, 'markerName', path),
+      textField(poi, 'info', path),
+    ]),
+  );
+  return constructRecord(MapPoiSetData, [markerImages, pois]);
+}
+
 /** Reads the map-data service's documents from their text. */
 export class MapdataJsonCodec {
   constructor(readonly registry: Serializers = createMapdataSerializers()) {}
@@ -178,15 +256,17 @@ export class MapdataJsonCodec {
   decode<K extends keyof MapdataDocumentTypes>(wireName: K, text: string): MapdataDocumentTypes[K] {
     let json: unknown;
     try {
-      json = parse(text, null, parseNumber);
+      json = needsLosslessParse[wireName] ? parse(text, null, parseNumber) : JSON.parse(text);
     } catch (error) {
-      // The parser's message names only the position, never the text around it.
+      // Only the position is named, never the text around it.
       const where = error instanceof Error ? /at position \d+/.exec(error.message) : null;
       throw new DeserializationError(`not JSON${where === null ? '' : ` (${where[0]})`}`).within(wireName);
     }
     if (!isPlainObject(json)) {
       throw new DeserializationError(`expected a JSON object, found ${describe(json)}`).within(wireName);
     }
+    if (wireName === 'MapPoiSetData')
+      return readPoiSetDataJson(json as Record<string, unknown>) as MapdataDocumentTypes[K];
     return this.registry.deserializeRecord(documentTypes[wireName], json);
   }
 

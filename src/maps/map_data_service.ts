@@ -14,6 +14,7 @@ import { filesPort } from '#/platform/files/current.ts';
 import { AppDocument } from '#/util/app_document.ts';
 import { Directory, File, Link, type FileSystemEntity } from '#/util/fs_entity.ts';
 import { Logger } from '#/util/logger.ts';
+import { constructRecord } from '#/util/value_record.ts';
 import { Optional } from '#/util/optional.ts';
 import { OsUtil } from '#/util/os_util.ts';
 import { Bounds, MapData, MapLayer, MapboxOnlineDataSource, OfflineDataSource, PoiSet } from './map_data.ts';
@@ -415,19 +416,14 @@ export function readPoiSetData(
       b.binaryData.replace(Array.from(bytes));
     });
   });
-  const pois = (data.pois ?? fail('no "pois"')).map((poi, index) => {
-    const lat = poi.lat ?? fail(`POI ${index + 1} without "lat"`);
-    const lng = poi.lng ?? fail(`POI ${index + 1} without "lng"`);
-    const markerName = poi.markerName ?? fail(`POI ${index + 1} without "markerName"`);
-    return new Poi((b) => {
-      b.lat = lat;
-      b.lng = lng;
-      b.markerName = markerName;
-      b.info = Optional.fromNullable(poi.info);
-    });
-  });
-  return new PoiSetData((b) => {
-    b.pois.replace(pois);
-    b.markerImages.replace(images);
-  });
+  // Made straight from the field values (lat, lng, info, markerName): a file holds thousands of points.
+  const pois = (data.pois ?? fail('no "pois"')).map((poi, index) =>
+    constructRecord(Poi, [
+      poi.lat ?? fail(`POI ${index + 1} without "lat"`),
+      poi.lng ?? fail(`POI ${index + 1} without "lng"`),
+      Optional.fromNullable(poi.info),
+      poi.markerName ?? fail(`POI ${index + 1} without "markerName"`),
+    ]),
+  );
+  return constructRecord(PoiSetData, [Object.freeze(pois), Object.freeze(images)]);
 }
