@@ -2,6 +2,7 @@ import { Document } from '#/organisation/document.ts';
 import { DocumentFolder } from '#/organisation/document_folder.ts';
 import type { FileOpenerPort, OpenFileResult } from '#/platform/file_opener/port.ts';
 import { Logger } from '#/util/logger.ts';
+import { sameDocumentTree } from './document_tree_equality.ts';
 import type { StoredDocumentData } from './stored_document.ts';
 
 export const noAppToOpenText = 'Es konnte keine App zum Öffnen des Dokuments gefunden werden';
@@ -87,7 +88,7 @@ export class DocumentsState {
     this.inputs = inputs;
     const root = rootOf(documentsRoot);
     if (root === this.root) return;
-    const changed = !root.equals(this.root);
+    const changed = !sameDocumentTree(root, this.root);
     this.root = root;
     if (changed) this._selectFolder(root);
   }

@@ -97,8 +97,8 @@ async function closeSettings(page: Page): Promise<void> {
 
 async function useDarkTheme(page: Page): Promise<void> {
   const dialog = await openSettings(page);
-  await dialog.getByText('Benutzerdefiniert', { exact: true }).click();
-  await dialog.getByText('Nachtmodus', { exact: true }).click();
+  await dialog.getByRole('radio', { name: 'Benutzerdefiniert' }).click();
+  await dialog.getByRole('radio', { name: 'Nachtmodus' }).click();
   await closeSettings(page);
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 }
