@@ -306,3 +306,56 @@ test('"Einsatz beenden" finishes the demo mission through the PIN dialog; a tap 
   await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
   await expect(page.getByText('kein Einsatz', { exact: true })).toBeVisible();
 });
+
+test('map data: the notice with its size; "Jetzt laden" hides it while "Karten" runs; then the map shows its markers', async ({
+  page,
+  request,
+}) => {
+  await consolePost(request, '/console/switches', { slowMapData: true });
+  await registerDemoDevice(page);
+  const notice = page.getByText(/^Aktualisierte Kartendaten verfügbar \(\d+(\.\d+)? (KB|MB)\)$/);
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Jetzt laden' }).click();
+  await expect(page.locator('.skarvel-app-bar').getByText('Karten', { exact: true })).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await shot(page, 'map-data-loading');
+  await expect(page.getByText('Kartendaten sind aktuell')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.skarvel-app-bar').getByText('Karten', { exact: true })).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
+
+  await tab(page, 'Karte').click();
+  await expect(page.locator('.osm-marker').first()).toBeVisible({ timeout: 15_000 });
+  const assets = await page
+    .locator('.osm-marker img')
+    .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''));
+  expect(assets[0]).toContain('marker-station-darkgrey.svg');
+  expect(assets.slice(1).every((a) => a.includes('marker-vehicle'))).toBe(true);
+  expect(assets.length).toBeGreaterThan(1);
+  await shot(page, 'idle-map');
+});
+
+test('settings with only pending offline map data: "Jetzt laden.." closes the dialog and asks "LADEN"; after the load the offline row is enabled', async ({
+  page,
+}) => {
+  await registerDemoDevice(page);
+  await expect(page.getByText(/^Aktualisierte Kartendaten verfügbar/)).toBeVisible({ timeout: 15_000 });
+  await openSettings(page);
+  const offline = checkRow(page, 'Offline-Karten verwenden');
+  await offline.scrollIntoViewIfNeeded();
+  await expect(offline).toHaveClass(/checkbox-disabled/);
+  await expect(settingsDialog(page).getByText('Kartendaten nicht geladen!')).toBeVisible();
+  await andEvent(page, 'ionAlertDidPresent', () =>
+    settingsDialog(page).getByRole('button', { name: 'Jetzt laden..' }).click(),
+  );
+  await expect(settingsDialog(page)).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(/^Aktualisierte Kartendaten verfügbar/)).toBeVisible();
+  await alert.getByRole('button', { name: 'LADEN' }).click();
+  await expect(page.getByText('Kartendaten sind aktuell')).toBeVisible({ timeout: 30_000 });
+
+  await openSettings(page);
+  await offline.scrollIntoViewIfNeeded();
+  await expect(offline).not.toHaveClass(/checkbox-disabled/);
+  await expect(settingsDialog(page).getByText('Kartendaten nicht geladen!')).toHaveCount(0);
+  await shot(page, 'settings-offline-loaded');
+});
