@@ -91,8 +91,13 @@ async function openSettings(page: Page): Promise<Locator> {
 }
 
 async function closeSettings(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog').filter({ hasText: 'Externer Viewer' })).toHaveCount(0);
+  // Escape closes the dialog once it has finished opening.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog').filter({ hasText: 'Externer Viewer' })).toHaveCount(0, {
+      timeout: 1_000,
+    });
+  }).toPass();
 }
 
 async function useDarkTheme(page: Page): Promise<void> {
