@@ -1,10 +1,15 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { backendUrl, resetBackend } from './support/backend.ts';
-import { registerDemoDevice, shot } from './support/app.ts';
+import { andPresented, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
 // tiles while the map-data update is only pending, offline tiles after loading it, markers in list
 // order, the dark layer, the POI picker and cards, the device position, and the mission map.
+
+/** The home base of the demo organisation, where the device stands too. */
+const HOME = { lat: 53.8655, lng: 10.6866 };
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: HOME.lat, longitude: HOME.lng } });
 
 interface TileRequest {
   readonly style: string;
@@ -19,21 +24,270 @@ async function tileRequests(request: APIRequestContext): Promise<TileRequest[]> 
   return ((await answer.json()) as { requests: TileRequest[] }).requests;
 }
 
-const idleMap = (page: Page) => page.locator('.osm-map[data-map-id="IDLE_MAP"]');
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
+async function clearTileRequests(request: APIRequestContext): Promise<void> {
   await request.delete(`${backendUrl}/console/map-tiles/requests`);
-});
+}
 
-test('the idle map shows online stand-in tiles while the update is pending', async ({ page, request }) => {
-  await registerDemoDevice(page);
-  await page.getByRole('tab', { name: 'Karte' }).click();
+async function consolePost(request: APIRequestContext, path: string): Promise<void> {
+  const res = await request.post(`${backendUrl}${path}`, { data: {} });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
+}
+
+/** The tile of a position at a zoom, rows counted from the north (the online service's numbering). */
+function tileOf(lat: number, lng: number, z: number): { x: number; y: number } {
+  const n = 2 ** z;
+  const rad = (lat * Math.PI) / 180;
+  return {
+    x: Math.floor(((lng + 180) / 360) * n),
+    y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n),
+  };
+}
+
+const mapOf = (page: Page, id: string) => page.locator(`.osm-map[data-map-id="${id}"]`);
+const idleMap = (page: Page) => mapOf(page, 'IDLE_MAP');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function showIdleMap(page: Page): Promise<void> {
+  await tab(page, 'Karte').click();
   await expect(idleMap(page).locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
   await expect(idleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await page.waitForTimeout(500);
+}
+
+/** Loads the pending map data through the drawer and its consent alert. */
+async function loadMapData(page: Page): Promise<void> {
+  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await andPresented(page, 'ionAlertDidPresent', () =>
+    page.locator('ion-menu ion-item', { hasText: 'Kartendaten aktualisieren' }).click(),
+  );
+  await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
+  await expect(page.locator('ion-toast').getByText('Kartendaten sind aktuell')).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** The centre of an element on the screen. */
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The markers' stacking values in list order (the order in which the map adds them). */
+async function markerStack(map: Locator): Promise<number[]> {
+  return map
+    .locator('.leaflet-marker-icon.osm-marker-icon')
+    .evaluateAll((icons) => icons.map((icon) => Number((icon as HTMLElement).style.zIndex)));
+}
+
+/** The map picture shows no band without tiles: the map fills its box and the tile pane covers it. */
+async function expectMapFillsItsBox(map: Locator): Promise<void> {
+  const outer = (await map.boundingBox())!;
+  const leaflet = (await map.locator('.leaflet-container').boundingBox())!;
+  expect(Math.abs(leaflet.width - outer.width)).toBeLessThan(2);
+  expect(Math.abs(leaflet.height - outer.height)).toBeLessThan(2);
+  const covered = await map.locator('.leaflet-container').evaluate((container) => {
+    const box = container.getBoundingClientRect();
+    const tiles = [...container.querySelectorAll('img.leaflet-tile-loaded')].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    const probe = (x: number, y: number) =>
+      tiles.some((t) => t.left <= x && x <= t.right && t.top <= y && y <= t.bottom);
+    return [
+      probe(box.left + 2, box.top + 2),
+      probe(box.right - 2, box.top + 2),
+      probe(box.left + 2, box.bottom - 2),
+      probe(box.right - 2, box.bottom - 2),
+    ];
+  });
+  expect(covered).toEqual([true, true, true, true]);
+}
+
+let pageErrors: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  await clearTileRequests(request);
+  await recordIonEvents(page);
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('dialog', (dialog) => {
+    pageErrors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test('online stand-in tiles while the update is pending, offline tiles after loading it', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await showIdleMap(page);
+  await page.waitForTimeout(300);
+  await expectMapFillsItsBox(idleMap(page));
   await shot(page, 'idle-online');
-  const requests = await tileRequests(request);
-  expect(requests.length).toBeGreaterThan(0);
-  expect(requests.every((r) => r.tokenAccepted && r.style === 'streets-v11')).toBe(true);
+
+  const online = await tileRequests(request);
+  expect(online.length).toBeGreaterThan(0);
+  expect(online.every((r) => r.tokenAccepted && r.style === 'streets-v11')).toBe(true);
+  // The home base is in view: its tile was asked for with the row counted from the north.
+  const zooms = [...new Set(online.map((r) => r.z))];
+  const homeTiles = zooms.map((z) => ({ z, ...tileOf(HOME.lat, HOME.lng, z) }));
+  expect(homeTiles.some((t) => online.some((r) => r.z === t.z && r.x === t.x && r.y === t.y))).toBe(true);
+
+  // Markers stack in list order: the home base first, each vehicle over the ones before.
+  const stack = await markerStack(idleMap(page));
+  expect(stack.length).toBeGreaterThan(1);
+  expect(stack).toEqual([...stack].sort((a, b) => a - b));
+  const pictures = await idleMap(page)
+    .locator('.osm-marker img')
+    .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).dataset.asset));
+  expect(pictures[0]).toBe('assets/markers/marker-station-darkgrey.svg');
+
+  await loadMapData(page);
+  await expect(idleMap(page).locator('img.leaflet-tile-loaded[data-tile]').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(
+    idleMap(page).locator(
+      'img.leaflet-tile-loaded[src^="https://"], img.leaflet-tile-loaded[src^="http://"]',
+    ),
+  ).toHaveCount(0);
+  await clearTileRequests(request);
+  // A pan asks the file, not the online service.
+  const centre = await centreOf(idleMap(page));
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 120, centre.y - 80, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  expect(await tileRequests(request)).toEqual([]);
+  await shot(page, 'idle-offline');
+});
+
+test('the dark theme shows the dark layer', async ({ page, request }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await registerDemoDevice(page);
+  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Einstellungen' });
+  await dialog
+    .locator('ion-radio')
+    .filter({ hasText: /^System$/ })
+    .click();
+  await page.keyboard.press('Escape');
+  await clearTileRequests(request);
+  await showIdleMap(page);
+  await expect.poll(async () => (await tileRequests(request)).some((r) => r.style === 'dark-v10')).toBe(true);
+  expect((await tileRequests(request)).some((r) => r.style === 'streets-v11')).toBe(false);
+  await page.waitForTimeout(300);
+  await shot(page, 'idle-dark');
+});
+
+test('the picker switches a POI set on; a card opens on a tap and runs nothing of its text', async ({
+  page,
+}) => {
+  await registerDemoDevice(page);
+  await loadMapData(page);
+  await showIdleMap(page);
+  const picker = idleMap(page).locator('ion-fab.layer-select');
+  await picker.locator('ion-fab-button.layer-select-main').click();
+  const hydrants = picker.locator('.layer-select-entry', { hasText: 'Hydranten' });
+  await expect(hydrants).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'picker-open');
+  await hydrants.locator('ion-fab-button').click();
+  await expect(idleMap(page).locator('.poi-marker').first()).toBeVisible({ timeout: 10_000 });
+  await picker.locator('ion-fab-button.layer-select-main').click();
+  await expect(hydrants.locator('.layer-select-check')).toBeVisible();
+  await picker.locator('ion-fab-button.layer-select-main').click();
+
+  // The card of the hydrant whose text holds an image with an error handler.
+  const withImage = idleMap(page).locator('.poi-marker', {
+    has: page.locator('.poi-info-card', { hasText: 'H 3' }),
+  });
+  await withImage.locator('.poi-picture').click({ force: true });
+  const card = withImage.locator('.poi-info-card');
+  await expect(card).toBeVisible();
+  await expect(card.locator('img')).toHaveCount(0);
+  await expect(card).toContainText('onerror');
+  const withLink = idleMap(page).locator('.poi-info-card a', { hasText: 'Hydrantenplan' });
+  await expect(withLink).toHaveAttribute('target', '_blank');
+  await page.waitForTimeout(300);
+  await shot(page, 'poi-card');
+  await card.click();
+  await expect(card).toBeHidden();
+});
+
+test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
+  await registerDemoDevice(page);
+  await showIdleMap(page);
+  // A fix fed while the map listens; the device stands a little north-east of the home base.
+  await page.context().setGeolocation({ latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 });
+  const dot = idleMap(page).locator('.user-location-dot');
+  await expect(dot).toBeVisible({ timeout: 10_000 });
+  // Away from the position, then back.
+  const centre = await centreOf(idleMap(page));
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 150, centre.y - 100, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).click();
+  await page.waitForTimeout(400);
+  const dotAt = await centreOf(dot);
+  const mapAt = await centreOf(idleMap(page));
+  expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(3);
+  expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(3);
+  // The button and the picker stand apart.
+  const button = (await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).boundingBox())!;
+  const picker = (await idleMap(page).locator('ion-fab-button.layer-select-main').boundingBox())!;
+  expect(button.y + button.height <= picker.y || picker.x + picker.width <= button.x).toBe(true);
+  await shot(page, 'position');
+});
+
+test('a mission shows the navigation map around mission and home base; the idle map keeps its view', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await showIdleMap(page);
+  const centre = await centreOf(idleMap(page));
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 90, centre.y + 60, { steps: 5 });
+  await page.mouse.up();
+  await page.mouse.wheel(0, -240);
+  await page.waitForTimeout(800);
+  const homeMarker = idleMap(page).locator('.osm-marker').first();
+  const before = await centreOf(homeMarker);
+
+  await consolePost(request, '/console/mission/raise');
+  const navigation = mapOf(page, 'NAVIGATION');
+  await expect(navigation.locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.leaflet-container')).toHaveCount(1);
+  await expect(
+    navigation.locator('path.leaflet-interactive, .leaflet-skarvel-route-pane path, path'),
+  ).not.toHaveCount(0);
+  const box = (await navigation.boundingBox())!;
+  for (const marker of await navigation.locator('.osm-marker img').all()) {
+    const at = await centreOf(marker);
+    expect(at.x).toBeGreaterThan(box.x);
+    expect(at.x).toBeLessThan(box.x + box.width);
+    expect(at.y).toBeGreaterThan(box.y);
+    expect(at.y).toBeLessThan(box.y + box.height);
+  }
+  await expect(navigation.locator('.osm-marker img')).toHaveCount(2);
+  await page.waitForTimeout(300);
+  await shot(page, 'navigation');
+
+  await consolePost(request, '/console/mission/finish');
+  await expect(page.locator('.osm-map[data-map-id="NAVIGATION"]')).toHaveCount(0, { timeout: 15_000 });
+  await showIdleMap(page);
+  await page.waitForTimeout(300);
+  const after = await centreOf(idleMap(page).locator('.osm-marker').first());
+  expect(Math.abs(after.x - before.x)).toBeLessThan(3);
+  expect(Math.abs(after.y - before.y)).toBeLessThan(3);
 });
