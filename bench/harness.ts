@@ -12,6 +12,24 @@ export interface Benchmark {
   readonly baselineName?: string;
   /** Runs per side after the warm-up; default 15. */
   readonly runs?: number;
+  /** Besides the ratio, the subject's median must stay at or below this many milliseconds. */
+  readonly maxSubjectMs?: number;
+  /** Runs once after the benchmark (closing servers or browsers it started). */
+  readonly teardown?: () => unknown;
+}
+
+/**
+ * What a subject or baseline may answer instead of nothing: the time it measured itself (for work whose
+ * timed part lies inside another process, such as a page load in a browser).
+ */
+export interface MeasuredTime {
+  readonly measuredMs: number;
+}
+
+function isMeasuredTime(value: unknown): value is MeasuredTime {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as MeasuredTime).measuredMs === 'number'
+  );
 }
 
 export interface BenchResult {
@@ -31,33 +49,39 @@ function median(values: number[]): number {
 
 async function time(fn: () => unknown): Promise<number> {
   const start = performance.now();
-  await fn();
-  return performance.now() - start;
+  const result = await fn();
+  const elapsed = performance.now() - start;
+  return isMeasuredTime(result) ? result.measuredMs : elapsed;
 }
 
 export async function runBenchmark(bench: Benchmark): Promise<BenchResult> {
   const runs = bench.runs ?? 15;
-  // Warm-up, so the JIT has compiled both sides before anything is timed.
-  for (let i = 0; i < 3; i += 1) {
-    await bench.subject();
-    bench.baseline();
-  }
   const subject: number[] = [];
   const baseline: number[] = [];
-  // Interleaved, so a slow phase of the machine hits both sides alike.
-  for (let i = 0; i < runs; i += 1) {
-    subject.push(await time(bench.subject));
-    baseline.push(await time(bench.baseline));
+  try {
+    // Warm-up, so the JIT has compiled both sides before anything is timed.
+    for (let i = 0; i < 3; i += 1) {
+      await bench.subject();
+      await bench.baseline();
+    }
+    // Interleaved, so a slow phase of the machine hits both sides alike.
+    for (let i = 0; i < runs; i += 1) {
+      subject.push(await time(bench.subject));
+      baseline.push(await time(bench.baseline));
+    }
+  } finally {
+    await bench.teardown?.();
   }
   const subjectMs = median(subject);
   const baselineMs = median(baseline);
   const ratio = subjectMs / baselineMs;
+  const withinCap = bench.maxSubjectMs === undefined || subjectMs <= bench.maxSubjectMs;
   return {
     name: bench.name,
     subjectMs,
     baselineMs,
     ratio,
     budget: bench.budget,
-    withinBudget: ratio <= bench.budget,
+    withinBudget: ratio <= bench.budget && withinCap,
   };
 }

@@ -21,7 +21,8 @@ for (const file of files) {
     console.log(
       `${r.withinBudget ? 'ok  ' : 'OVER'} ${r.name}: ${r.subjectMs.toFixed(2)} ms, ` +
         `baseline (${bench.baselineName ?? 'baseline'}) ${r.baselineMs.toFixed(2)} ms, ` +
-        `ratio ${r.ratio.toFixed(2)} (budget ${r.budget})`,
+        `ratio ${r.ratio.toFixed(2)} (budget ${r.budget}` +
+        `${bench.maxSubjectMs === undefined ? '' : `, at most ${bench.maxSubjectMs} ms`})`,
     );
   }
 }
