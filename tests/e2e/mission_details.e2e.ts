@@ -136,29 +136,38 @@ const darkTheme = (saved: string) =>
 async function layout(
   page: Page,
 ): Promise<{ list: boolean; map: boolean; split: string | null; button: string | null }> {
-  const listBox = (await list(page).count()) > 0 ? await list(page).boundingBox() : null;
-  const mapBox = (await detailsMap(page).count()) > 0 ? await detailsMap(page).boundingBox() : null;
-  let split: string | null = null;
-  if (listBox !== null && mapBox !== null) {
-    if (
-      Math.abs(listBox.x + listBox.width - mapBox.x) <= 1 &&
-      Math.abs(listBox.height - mapBox.height) <= 1
-    ) {
-      split = 'side by side';
-    } else if (
-      Math.abs(listBox.y + listBox.height - mapBox.y) <= 1 &&
-      Math.abs(listBox.width - mapBox.width) <= 1
-    ) {
-      split = 'stacked';
-    } else {
-      split = 'other';
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+    const listBox = box('[data-list-id="mission-detail"]');
+    const mapBox = box('[data-map-id="MISSION_DETAIL"]');
+    const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+    let split: string | null = null;
+    if (listBox !== null && mapBox !== null) {
+      if (near(listBox.right, mapBox.left) && near(listBox.height, mapBox.height)) split = 'side by side';
+      else if (near(listBox.bottom, mapBox.top) && near(listBox.width, mapBox.width)) split = 'stacked';
+      else split = 'other';
     }
-  }
-  const button =
-    (await fullscreenButton(page).count()) > 0
-      ? await fullscreenButton(page).getAttribute('data-icon-name')
-      : null;
-  return { list: listBox !== null, map: mapBox !== null, split, button };
+    const button =
+      document.querySelector<HTMLElement>('.skarvel-split-fullscreen')?.dataset['iconName'] ?? null;
+    return { list: listBox !== null, map: mapBox !== null, split, button };
+  });
+}
+
+/**
+ * Whether the map draws tiles up to its pane's left and right edges (at mid height): a map that did
+ * not follow its pane's new size leaves a grey band there.
+ */
+async function mapFillsItsPane(page: Page): Promise<boolean> {
+  return detailsMap(page).evaluate((map) => {
+    const pane = map.getBoundingClientRect();
+    const y = pane.top + pane.height / 2;
+    const tiles = [...map.querySelectorAll('.leaflet-tile-loaded')].map((tile) =>
+      tile.getBoundingClientRect(),
+    );
+    return [pane.left + 3, pane.right - 3].every((x) =>
+      tiles.some((t) => t.left <= x && x <= t.right && t.top <= y && y <= t.bottom),
+    );
+  });
 }
 
 const portrait = (page: Page) => {
@@ -227,6 +236,7 @@ test('split by the window, full screen kept through a tab change and a restart, 
   await fullscreenButton(page).click();
   await expect(list(page)).toHaveCount(0);
   expect(await layout(page)).toEqual({ list: false, map: true, split: null, button: 'fullscreen_exit' });
+  await expect.poll(() => mapFillsItsPane(page)).toBe(true);
   await shot(page, 'details-fullscreen');
 
   await tab(page, 'Einsatzmittel').click();
@@ -246,6 +256,7 @@ test('split by the window, full screen kept through a tab change and a restart, 
   await fullscreenButton(page).click();
   await expect(list(page)).toBeVisible();
   expect(await layout(page)).toEqual({ list: true, map: true, split, button: 'fullscreen' });
+  await expect.poll(() => mapFillsItsPane(page)).toBe(true);
 
   // A square window stands side by side.
   await page.setViewportSize({ width: 800, height: 800 });
@@ -269,6 +280,7 @@ test('maps hidden in portrait: the list alone there, the map back in landscape, 
   await shot(page, 'details-maps-hidden');
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(() => layout(page)).toEqual(both);
+  await expect.poll(() => mapFillsItsPane(page)).toBe(true);
 
   await fullscreenButton(page).click();
   await expect
