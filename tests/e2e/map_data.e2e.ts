@@ -120,6 +120,8 @@ test('the start-up check asks only the meta; the drawer asks consent, loads with
   expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(barBox.x);
   expect(barBox.x + barBox.width).toBeLessThanOrEqual(page.viewportSize()!.width);
   await shot(page, 'map-data-progress');
+  // The indicator is white on the bar, whichever theme the bar has.
+  await expect(progress(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
 
   await openDrawer(page);
   await expect(drawerItem(page)).toHaveClass(/item-disabled/);
