@@ -6,6 +6,7 @@ import { MemoryFiles } from '#/platform/files/memory.ts';
 import { CapacitorDownload, type FileTransferCalls } from './capacitor.ts';
 import { MemoryDownload, type MemoryAnswer } from './memory.ts';
 import { NodeDownload } from './node.ts';
+import { WebDownload } from './web.ts';
 import { DownloadError, type DownloadProgress } from './port.ts';
 
 const DIR = '/data/documents/map-data';
@@ -182,6 +183,32 @@ describe('redirects in Node', () => {
     ).rejects.toMatchObject({
       kind: 'connection',
     });
+  });
+});
+
+describe('redirects in the browser', () => {
+  /** A fetch whose answer the browser brought, after redirects, from `finalUrl`. */
+  const answeredFrom =
+    (finalUrl: string): typeof fetch =>
+    () => {
+      const response = new Response('content', { status: 200 });
+      Object.defineProperty(response, 'url', { value: finalUrl });
+      return Promise.resolve(response);
+    };
+
+  it.each([
+    ['the same origin', `${URL_}/moved`, true],
+    ['another origin', 'http://elsewhere.test/item', false],
+  ])('an answer from %s is taken: %s', async (_, finalUrl, taken) => {
+    const files = new MemoryFiles();
+    await files.createDirectory(DIR);
+    const download = new WebDownload(files, { fetch: answeredFrom(finalUrl) }).download({
+      url: URL_,
+      target: TARGET,
+    });
+    if (taken) await expect(download).resolves.toMatchObject({ bytes: 7 });
+    else await expect(download).rejects.toMatchObject({ kind: 'redirect' });
+    expect(await names(files)).toEqual(taken ? ['item.mbtiles'] : []);
   });
 });
 
