@@ -8,7 +8,7 @@ import { DocumentTypeIcon } from './document_icons.tsx';
 
 /** Above this many rows a folder draws only the rows in view. */
 export const VIRTUAL_ROWS_FROM = 200;
-/** The height of one row, in px. */
+/** The height of a row of one line, in px; rows of long names are measured. */
 export const ROW_HEIGHT = 48;
 
 export interface FolderContentProps {
@@ -110,6 +110,8 @@ function VirtualRows(props: { readonly entries: Entry[]; readonly list: FolderCo
             <div
               role="listitem"
               key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
               style={{
                 position: 'absolute',
                 top: 0,
