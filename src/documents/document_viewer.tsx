@@ -36,7 +36,7 @@ export function DocumentViewer(props: DocumentViewerProps): ReactNode {
   } else if (type === 'pdf' && path !== null) {
     content = <PdfPane path={path} onFailure={onFailure} />;
   } else if (type === 'image' && path !== null) {
-    content = <ImagePane path={path} onFailure={onFailure} />;
+    content = <ImagePane path={path} name={props.document.name ?? ''} onFailure={onFailure} />;
   } else {
     content = <ViewerNotice {...props} text={unknownTypeText} />;
   }
@@ -114,10 +114,14 @@ function useFileUrl(path: string, onFailure: () => void): string | null {
   return url?.path === path ? url.url : null;
 }
 
-function ImagePane(props: { readonly path: string; readonly onFailure: () => void }): ReactNode {
+function ImagePane(props: {
+  readonly path: string;
+  readonly name: string;
+  readonly onFailure: () => void;
+}): ReactNode {
   const url = useFileUrl(props.path, props.onFailure);
   if (url === null) return null;
-  return <img className="skarvel-doc-viewer-image" src={url} alt="" onError={props.onFailure} />;
+  return <img className="skarvel-doc-viewer-image" src={url} alt={props.name} onError={props.onFailure} />;
 }
 
 const pdfLogger = new Logger('DocumentViewer');
