@@ -16,7 +16,7 @@ export class MemoryFileOpener implements FileOpenerPort {
   result: OpenFileResult = openFileResult('done', 'done');
   private held: (() => void)[] | null = null;
 
-  answer(kind: OpenFileResultKind, message = kind): void {
+  answer(kind: OpenFileResultKind, message: string = kind): void {
     this.result = openFileResult(kind, message);
   }
 
