@@ -275,6 +275,12 @@ test('settings: a tap changes only its field in the saved state file; "System" f
   await shot(page, 'settings-dark');
   await tapBeside(page);
   await expect(settingsDialog(page)).toHaveCount(0);
+  // The PIN dialog in the dark theme.
+  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await choosePerson(page, 'Berger, Anna');
+  await typePin(page, '12');
+  await shot(page, 'pin-dialog-dark');
+  await tapBeside(page);
 });
 
 test('"Einsatz beenden" finishes the demo mission through the PIN dialog; a tap beside it keeps the drawer open', async ({
