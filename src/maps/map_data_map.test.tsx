@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import L from 'leaflet';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFilesPort } from '#/platform/files/current.ts';
@@ -143,5 +144,16 @@ describe('a shown map', () => {
     );
     fireEvent.click(screen.getByLabelText('Karte'));
     expect(reported.at(-1)!.selectedLayerId.isPresent).toBe(false);
+  });
+
+  it('takes up its size again after an Ionic page has entered', async () => {
+    const { view } = show({});
+    await waitFor(() => expect(leaflet(view)).not.toBeNull());
+    const invalidate = vi.spyOn(L.Map.prototype, 'invalidateSize');
+    const page = document.createElement('div');
+    document.body.append(page);
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    expect(invalidate).toHaveBeenCalled();
+    invalidate.mockRestore();
   });
 });

@@ -315,11 +315,12 @@ function LeafletView(props: LeafletViewProps): ReactNode {
     };
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
     observer?.observe(container);
-    // An Ionic page that has just entered may have been laid out while hidden.
-    document.addEventListener('ionViewDidEnter', resize);
+    // An Ionic page that has just entered may have been laid out while hidden. The event does not
+    // bubble: it is caught on its way down.
+    document.addEventListener('ionViewDidEnter', resize, true);
     return () => {
       observer?.disconnect();
-      document.removeEventListener('ionViewDidEnter', resize);
+      document.removeEventListener('ionViewDidEnter', resize, true);
       map.off('moveend zoomend', report);
       mapRef.current = null;
       onMapShown(null);
