@@ -95,6 +95,9 @@ describe.each(adapters)('the document repository (%s files)', (_name, makeFiles)
     const ids = ['Übersicht ä/ö', 'doc?id=1&x=%20', '\u00ff\u00ff\u00ff'];
     for (const id of ids) await firstValueFrom(repo.put(doc(id, 'v-ü')));
     expect(await stored()).toEqual(ids.map((id) => `${id}@v-ü Plan.pdf`).sort());
+    for (const id of [...ids, 'Übersicht ä']) {
+      expect((await firstValueFrom(repo.get(id)))?.id ?? null).toBe(ids.includes(id) ? id : null);
+    }
     const names = await entryNames();
     expect(names.some((n) => n.includes('_'))).toBe(true);
     expect(names.every((n) => !n.includes('/'))).toBe(true);

@@ -61,6 +61,15 @@ export function encodeEntryName(id: string, version: string): string {
   return bytesToBase64(encoder.encode(`${id}${ENTRY_SEPARATOR}${version}`)).replaceAll('/', '_');
 }
 
+/**
+ * The start that every entry name of the id shares: the base64 of the whole 3-byte groups of id and
+ * separator, written as entry names are. Lets a lookup pass over other ids' names without decoding them.
+ */
+function entryNamePrefix(id: string): string {
+  const bytes = encoder.encode(`${id}${ENTRY_SEPARATOR}`);
+  return bytesToBase64(bytes.subarray(0, bytes.length - (bytes.length % 3))).replaceAll('/', '_');
+}
+
 /** Id and version of an entry name ("/" or "_" accepted), or null for a name that is none. */
 export function decodeEntryName(name: string): { id: string; version: string } | null {
   const base64 = name.replaceAll('_', '/');
@@ -270,8 +279,10 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
    */
   private async listEntries(files: FilesPort, docs: string, id: string | null): Promise<RepoEntry[]> {
     const entries: RepoEntry[] = [];
+    const prefix = id === null ? '' : entryNamePrefix(id);
     for (const item of await files.list(docs)) {
       if (item.kind !== 'directory') continue;
+      if (prefix !== '' && !item.name.replaceAll('/', '_').startsWith(prefix)) continue;
       const decoded = decodeEntryName(item.name);
       if (decoded === null || (id !== null && decoded.id !== id)) continue;
       let content: DirectoryEntry[];

@@ -19,6 +19,7 @@ export function documentsSection(): string {
         </select>
       </div>
       <button id="docs-set-fault">Fehler setzen</button>
+      <button id="docs-release">Hängende Datei fortsetzen</button>
     </div>
     <label><input type="checkbox" id="docs-auto" style="width:auto"> Automatisch synchronisieren (autoSyncDocs)</label>
     <label><input type="checkbox" id="docs-test-tree" style="width:auto"> Testordner mit ungewöhnlichen Dokumenten</label>
@@ -61,6 +62,9 @@ export function documentsScript(): string {
   document.getElementById('docs-set-fault').addEventListener('click', () => {
     void post('/console/documents/fault', { id: docId(), fault: document.getElementById('docs-fault').value })
       .then(refreshDocuments);
+  });
+  document.getElementById('docs-release').addEventListener('click', () => {
+    void post('/console/documents/release', { id: docId() });
   });
   document.getElementById('docs-auto').addEventListener('change', (event) => {
     void post('/console/documents/auto', { autoSyncDocs: event.target.checked }).then(refreshDocuments);

@@ -135,6 +135,17 @@ describe('the demo document library', () => {
     await check(new Response());
   });
 
+  it('goes on with a stalled body when the console releases it', async () => {
+    await console('documents/fault', { id: 'doc-telefonliste', fault: 'stall' });
+    const res = await get('/document/doc-telefonliste');
+    const whole = res.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await console('documents/release', { id: 'doc-telefonliste' })).body.released).toBe(1);
+    const text = Buffer.from(await whole).toString('latin1');
+    expect(text.startsWith('%PDF')).toBe(true);
+    expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+  });
+
   it('holds a stalled body open until the console is reset', async () => {
     await console('documents/fault', { id: 'doc-telefonliste', fault: 'stall' });
     const res = await get('/document/doc-telefonliste');

@@ -194,8 +194,8 @@ export class DemoDocumentLibrary {
   private testTree = false;
   private added = 0;
   private readonly faults = new Map<string, DocumentFault>();
-  /** Responses held open by the stall fault, ended by a reset. */
-  private readonly stalled = new Set<ServerResponse>();
+  /** Responses held open by the stall fault with the rest of their body, by document id. */
+  private readonly stalled = new Map<ServerResponse, { readonly id: string; readonly rest: Buffer }>();
   /** Bodies asked for, as "GET <id>" and "GET <id>/preview". */
   readonly requests: string[] = [];
 
@@ -217,7 +217,7 @@ export class DemoDocumentLibrary {
     this.added = 0;
     this.faults.clear();
     this.requests.length = 0;
-    for (const res of this.stalled) res.destroy();
+    for (const res of this.stalled.keys()) res.destroy();
     this.stalled.clear();
   }
 
@@ -310,6 +310,15 @@ export class DemoDocumentLibrary {
       if (result === null) sendJson(ctx.res, 404, { message: 'unbekanntes Dokument' });
       else sendJson(ctx.res, 200, result);
     });
+    // Stalled downloads of a document send the rest of their body and end.
+    router.post('/console/documents/release', async (ctx) => {
+      const body = changeSchema.safeParse(await readJson(ctx));
+      if (!body.success) {
+        sendJson(ctx.res, 400, { message: 'expected {id}' });
+        return;
+      }
+      sendJson(ctx.res, 200, { released: this.release(body.data.id) });
+    });
     router.post('/console/documents/auto', async (ctx) => {
       const body = autoSchema.safeParse(await readJson(ctx));
       if (!body.success) {
@@ -344,6 +353,18 @@ export class DemoDocumentLibrary {
     });
   }
 
+  /** Sends the rest of the held bodies of a document; answers how many there were. */
+  private release(id: string): number {
+    let released = 0;
+    for (const [res, held] of this.stalled) {
+      if (held.id !== id) continue;
+      this.stalled.delete(res);
+      res.end(held.rest);
+      released += 1;
+    }
+    return released;
+  }
+
   /** The file or preview of a document, with the bearer check and the document's fault. */
   private serve(ctx: RequestContext, id: string, preview: boolean): void {
     const { req, res } = ctx;
@@ -369,11 +390,12 @@ export class DemoDocumentLibrary {
       'Cache-Control': 'no-store',
     });
     if (!preview && (fault === 'stall' || fault === 'cut')) {
-      res.write(body.subarray(0, Math.min(FAULT_PREFIX_BYTES, body.length - 1)));
+      const sent = Math.min(FAULT_PREFIX_BYTES, body.length - 1);
+      res.write(body.subarray(0, sent));
       if (fault === 'cut') {
         setTimeout(() => res.destroy(), 50);
       } else {
-        this.stalled.add(res);
+        this.stalled.set(res, { id, rest: body.subarray(sent) });
         res.on('close', () => this.stalled.delete(res));
       }
       return;
