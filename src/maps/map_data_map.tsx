@@ -172,6 +172,12 @@ export default function MapDataMap(props: MapDataMapProps): ReactNode {
   const [shownMap, setShownMap] = useState<L.Map | null>(null);
 
   const visible = useMemo(() => visibleMarkers(props.markers, source.bounds), [props.markers, source.bounds]);
+  useEffect(() => {
+    logger.info(
+      `${id} | build map - map controller ready: ${shownMap !== null} - prefer online maps: ${preferOnlineDataSource} - MapState: `,
+      held,
+    );
+  });
   const selectedIds = held?.selectedPoiSetsIds ?? [];
   const poiLayers = usePoiLayers({ mapData, selectedIds, loader: services.poiSets, id });
 
