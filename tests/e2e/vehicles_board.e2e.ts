@@ -64,19 +64,20 @@ interface TileBox {
   readonly width: number;
 }
 
+/** Each tile's place in the grid (from the grid's top left corner) and width, as drawn. */
 async function tileBoxes(page: Page): Promise<TileBox[]> {
-  return page.locator('.skarvel-board-tile').evaluateAll((elements) =>
-    elements.map((element) => {
-      const tileElement = element as HTMLElement;
-      const box = tileElement.getBoundingClientRect();
+  return page.locator('.skarvel-board-tile').evaluateAll((elements) => {
+    const grid = elements[0]?.parentElement?.getBoundingClientRect();
+    return elements.map((element) => {
+      const box = element.getBoundingClientRect();
       return {
-        id: tileElement.dataset.vehicle ?? '',
-        left: Number.parseFloat(tileElement.style.left),
-        top: Number.parseFloat(tileElement.style.top),
+        id: (element as HTMLElement).dataset.vehicle ?? '',
+        left: Math.round((box.left - (grid?.left ?? 0)) * 100) / 100,
+        top: Math.round((box.top - (grid?.top ?? 0)) * 100) / 100,
         width: box.width,
       };
-    }),
-  );
+    });
+  });
 }
 
 /** The grid the board must lay out for its measured width. */
@@ -178,8 +179,9 @@ test('the board: grid for its pane width, vertical order that survives a reload,
   const boxes = await tileBoxes(page);
   expect(new Set(boxes.map((b) => b.left)).size).toBe(Math.min(layout.columns, VEHICLE_COUNT));
   for (const box of boxes) expect(box.width).toBeCloseTo(layout.tileWidth, 1);
-  const timeLines = await page.locator('[data-part="time"]').allTextContents();
-  expect(timeLines.length).toBeGreaterThan(0);
+  const texts = await page.locator('.skarvel-board-text').allTextContents();
+  const timeLines = texts.map((text) => text.split('\n').at(-1) ?? '');
+  expect(timeLines).toHaveLength(VEHICLE_COUNT);
   for (const line of timeLines) expect(line.includes('(')).toBe(!layout.compact);
   const scroller = page.locator('.skarvel-board-scroll');
   expect(await scroller.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
@@ -226,28 +228,28 @@ test('a status change from the console: the tile moves first with its colour and
   await openResources(page, request);
   await openBoard(page);
   const rw = tile(page, 'vehicle-rw');
-  await expect(rw).toHaveAttribute('data-highlight', 'off');
+  await expect(rw).not.toHaveAttribute('data-highlight', 'on');
 
   await consolePost(request, '/console/vehicle/status', { vehicleId: 'vehicle-rw', status: 3 });
-  await expect(rw.locator('[data-part="status"]')).toHaveText('3');
+  await expect(rw.locator('.skarvel-board-status')).toHaveText('3');
   await expect(rw).toHaveAttribute('data-highlight', 'on');
   expect((await tileBoxes(page))[0]!.id).toBe('vehicle-rw');
   await page.clock.fastForward(700);
   await expect
-    .poll(() => rw.locator('[data-part="rim"]').evaluate((e) => Number((e as HTMLElement).style.opacity)))
+    .poll(() => rw.locator('.skarvel-board-rim').evaluate((e) => Number((e as HTMLElement).style.opacity)))
     .toBeGreaterThan(0.5);
   await shot(page, 'board-highlight');
   await page.clock.fastForward(4000);
   await expect(rw).toHaveAttribute('data-highlight', 'off');
-  await expect(rw.locator('[data-part="status"]')).toHaveCSS('background-color', 'rgb(236, 151, 31)');
-  await expect(rw.locator('[data-part="rim"]')).toHaveCSS('opacity', '0');
+  await expect(rw.locator('.skarvel-board-status')).toHaveCSS('background-color', 'rgb(236, 151, 31)');
+  await expect(rw.locator('.skarvel-board-rim')).toHaveCSS('opacity', '0');
 
   await consolePost(request, '/console/vehicle/status', { vehicleId: 'vehicle-rw', status: 5 });
-  const phone = rw.locator('[data-part="ad-hoc"]');
+  const phone = rw.locator('.skarvel-board-ad-hoc');
   await expect(phone).toBeVisible();
   await page.clock.fastForward(2000);
   await expect(phone).toHaveCSS('background-color', 'rgb(33, 150, 243)');
-  await expect(rw.locator('[data-part="status"]')).toHaveText('3');
+  await expect(rw.locator('.skarvel-board-status')).toHaveText('3');
   await shot(page, 'board-ad-hoc');
   await page.clock.fastForward(9000);
   await expect(phone).toHaveCount(0);

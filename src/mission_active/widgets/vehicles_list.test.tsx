@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateVehiclesListSettings } from '#/app/store/actions.ts';
@@ -6,7 +8,7 @@ import { VehiclesListFilter, type VehiclesListSettings } from '#/app/store/vehic
 import { shellHarness } from '#/app/testing/test_shell.tsx';
 import { Organisation } from '#/organisation/organisation.ts';
 import { fixtureTime, fixtureVehicle } from '#/organisation/test_fixtures.ts';
-import type { Vehicle } from '#/organisation/vehicle.ts';
+import { type Vehicle, VehicleState } from '#/organisation/vehicle.ts';
 import { Format } from '#/util/format.ts';
 import { Optional } from '#/util/optional.ts';
 import {
@@ -19,6 +21,7 @@ import {
   glowAlpha,
   isFresh,
   shownVehicles,
+  statusClass,
 } from './vehicles_list.tsx';
 
 vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'));
@@ -116,6 +119,9 @@ function vehicles(count: number): Vehicle[] {
   );
 }
 
+/** A tile's text lines, the title first. */
+const lines = (tile: HTMLElement) => tile.querySelector('.skarvel-board-text')!.textContent.split('\n');
+
 interface Rendered {
   readonly clock: FakeClock;
   readonly changes: VehiclesListSettings[];
@@ -160,8 +166,6 @@ function renderBoard(
   };
 }
 
-const px = (value: string) => Number.parseFloat(value);
-
 describe('the board layout', () => {
   it.each([
     // width, compact, columns, tile width
@@ -178,31 +182,9 @@ describe('the board layout', () => {
   });
 
   it.each([
-    [
-      false,
-      [
-        [0, 0],
-        [1, 0],
-        [2, 0],
-        [0, 1],
-        [1, 1],
-        [2, 1],
-        [0, 2],
-      ],
-    ],
-    [
-      true,
-      [
-        [0, 0],
-        [0, 1],
-        [0, 2],
-        [1, 0],
-        [1, 1],
-        [1, 2],
-        [2, 0],
-      ],
-    ],
-  ])('places 7 tiles in 3 columns and 3 rows, vertical order %s', (sortVertical, cells) => {
+    [false, { gridAutoFlow: 'row', gridTemplateRows: '' }],
+    [true, { gridAutoFlow: 'column', gridTemplateRows: 'repeat(3, 90px)' }],
+  ])('lays 7 tiles out in 3 columns and 3 rows, vertical order %s', (sortVertical, flow) => {
     const board = renderBoard(organisationOf(vehicles(7)), {
       settings: settingsWith((b) => {
         b.vehiclesSortOrder = 'server';
@@ -210,11 +192,18 @@ describe('the board layout', () => {
       }),
     });
     const grid = document.querySelector<HTMLElement>('.skarvel-board-grid')!;
-    expect(grid.style.height).toBe('273px');
-    const placed = board.tiles().map((t) => [px(t.style.left) / 333, px(t.style.top) / 91]);
-    expect(placed).toEqual(cells);
+    expect({
+      height: grid.style.height,
+      columns: grid.style.gridTemplateColumns,
+      rows: grid.style.gridTemplateRows,
+      flow: grid.style.gridAutoFlow,
+    }).toEqual({
+      height: '273px',
+      columns: 'repeat(3, 332px)',
+      rows: flow.gridTemplateRows,
+      flow: flow.gridAutoFlow,
+    });
     expect(board.tiles().map((t) => t.dataset.vehicle)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7']);
-    expect(board.tiles().every((t) => t.style.width === '332px')).toBe(true);
   });
 
   it('draws nothing before its width is known, and an empty grid when no vehicle passes', () => {
@@ -326,16 +315,16 @@ describe('the highlight', () => {
   const quiet = fixtureVehicle({ id: 'quiet', identifier: 'Q', title: 'q', state: 1, stateAt: at(-60_000) });
   const changed = (ms: number) =>
     fixtureVehicle({ id: 'changed', identifier: 'C', title: 'c', state: 3, stateAt: at(ms) });
-  const opacity = (tile: HTMLElement) => tile.querySelector<HTMLElement>('[data-part="rim"]')?.style.opacity;
+  const opacity = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.skarvel-board-rim')?.style.opacity;
   const statusBackground = (tile: HTMLElement) =>
-    tile.querySelector<HTMLElement>('[data-part="status"]')!.style.backgroundColor;
+    tile.querySelector<HTMLElement>('.skarvel-board-status')!.style.backgroundColor;
 
   it('pulses the fresh tile for 4.5 s and fades its status colour in; other tiles stay as they are', () => {
     const board = renderBoard(organisationOf([quiet, changed(-1000)]));
     const tile = board.tile('changed');
     expect(tile.dataset.highlight).toBe('on');
     expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0)');
-    expect(board.tile('quiet').querySelector('[data-part="rim"]')).toBeNull();
+    expect(board.tile('quiet').querySelector('.skarvel-board-rim')).toBeNull();
     act(() => board.clock.advance(750));
     expect(opacity(tile)).toBe('1');
     expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0.502)');
@@ -345,7 +334,7 @@ describe('the highlight', () => {
     expect(tile.dataset.highlight).toBe('off');
     expect(opacity(tile)).toBe('0');
     expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 1)');
-    expect(board.tile('quiet').dataset.highlight).toBe('off');
+    expect(board.tile('quiet').dataset.highlight).toBeUndefined();
   });
 
   it('restarts from 0 with a rebuild within the 2 seconds, and ends with a rebuild without fresh status', () => {
@@ -359,7 +348,7 @@ describe('the highlight', () => {
     const again = renderBoard(organisationOf([quiet, changed(-500)]));
     act(() => again.clock.advance(1000));
     again.rerender(organisationOf([quiet.rebuild((b) => void (b.title = 'neu')), changed(-5000)]));
-    expect(again.tiles().every((t) => t.dataset.highlight === 'off')).toBe(true);
+    expect(again.tiles().every((t) => t.dataset.highlight === undefined)).toBe(true);
   });
 
   it('fades the phone part of a fresh ad-hoc status, not the status colour', () => {
@@ -374,10 +363,10 @@ describe('the highlight', () => {
     });
     const board = renderBoard(organisationOf([adHoc]));
     const tile = board.tile('call');
-    const phone = tile.querySelector<HTMLElement>('[data-part="ad-hoc"]')!;
+    const phone = tile.querySelector<HTMLElement>('.skarvel-board-ad-hoc')!;
     act(() => board.clock.advance(750));
     expect(phone.style.backgroundColor).toBe('rgba(244, 67, 54, 1)');
-    expect(statusBackground(tile)).toBe('rgba(70, 136, 71, 1)');
+    expect(statusBackground(tile)).toBe('');
   });
 });
 
@@ -392,35 +381,39 @@ describe('a tile', () => {
 
   it('adds the relative time only when not compact, with "Sekunden" shortened', () => {
     const short = Format.dateTimeShort(at(-20_000));
-    renderBoard(organisationOf([dated]), { width: 1000 });
-    expect(screen.getByText(`${short} (vor ein paar Sek.)`)).toBeTruthy();
+    expect(lines(renderBoard(organisationOf([dated]), { width: 1000 }).tile('d'))).toEqual([
+      'HLF',
+      `${short} (vor ein paar Sek.)`,
+    ]);
     cleanup();
-    renderBoard(organisationOf([dated]), { width: 602 });
-    expect(screen.getByText(short)).toBeTruthy();
+    expect(lines(renderBoard(organisationOf([dated]), { width: 602 }).tile('d'))).toEqual(['HLF', short]);
   });
 
-  it.each<
-    [string, Vehicle, { status: string; background: string; color: string; adHoc?: string; time: boolean }]
-  >([
+  it.each<[string, Vehicle, { status: string; colour: string; adHoc?: string; time: boolean }]>([
     [
       'status 6: black number on grey',
       fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 6, stateAt: at(-9e6) }),
-      { status: '6', background: 'rgba(225, 225, 225, 1)', color: '#000000', time: true },
+      { status: '6', colour: 'skarvel-board-s6', time: true },
     ],
     [
-      'status 3: white number',
+      'status 3',
       fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 3, stateAt: at(-9e6) }),
-      { status: '3', background: 'rgba(236, 151, 31, 1)', color: '#ffffff', time: true },
+      { status: '3', colour: 'skarvel-board-s3', time: true },
+    ],
+    [
+      'an unknown status: default colour, white number',
+      fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 9, stateAt: at(-9e6) }),
+      { status: '9', colour: 'skarvel-board-s-default', time: true },
     ],
     [
       'no status: default colour, no number, no time',
       fixtureVehicle({ id: 'x', identifier: 'X', title: 't' }),
-      { status: '', background: 'rgba(225, 225, 225, 1)', color: '#ffffff', time: false },
+      { status: '', colour: 'skarvel-board-s-default', time: false },
     ],
     [
       'no status date: no time line',
       fixtureVehicle({ id: 'x', identifier: 'X', title: 't', state: 1 }),
-      { status: '1', background: 'rgba(50, 219, 100, 1)', color: '#ffffff', time: false },
+      { status: '1', colour: 'skarvel-board-s1', time: false },
     ],
     [
       'ad-hoc 0: red phone part',
@@ -435,9 +428,8 @@ describe('a tile', () => {
       }),
       {
         status: '2',
-        background: 'rgba(70, 136, 71, 1)',
-        color: '#ffffff',
-        adHoc: 'rgba(244, 67, 54, 1)',
+        colour: 'skarvel-board-s2',
+        adHoc: 'skarvel-board-ad-hoc skarvel-board-emergency',
         time: true,
       },
     ],
@@ -452,26 +444,32 @@ describe('a tile', () => {
         adHocState: 5,
         adHocAt: at(-8e6),
       }),
-      {
-        status: '2',
-        background: 'rgba(70, 136, 71, 1)',
-        color: '#ffffff',
-        adHoc: 'rgba(33, 150, 243, 1)',
-        time: true,
-      },
+      { status: '2', colour: 'skarvel-board-s2', adHoc: 'skarvel-board-ad-hoc', time: true },
     ],
   ])('%s', (_name, vehicle, expected) => {
     const board = renderBoard(organisationOf([vehicle]));
     const tile = board.tile('x');
-    const status = tile.querySelector<HTMLElement>('[data-part="status"]')!;
+    const status = tile.querySelector<HTMLElement>('.skarvel-board-status')!;
     expect(status.textContent).toBe(expected.status);
-    expect(status.style.backgroundColor).toBe(expected.background);
-    expect(status.style.color).toBe(expected.color);
-    expect(tile.querySelector<HTMLElement>('[data-part="ad-hoc"]')?.style.backgroundColor).toBe(
-      expected.adHoc,
-    );
-    expect(tile.querySelector('[data-part="time"]') !== null).toBe(expected.time);
-    expect(tile.dataset.highlight).toBe('off');
+    expect(status.className).toBe(`skarvel-board-status ${expected.colour}`);
+    expect(status.dataset.single).toBe(expected.adHoc === undefined ? 'true' : undefined);
+    expect(tile.querySelector('.skarvel-board-ad-hoc')?.className).toBe(expected.adHoc);
+    expect(lines(tile)).toHaveLength(expected.time ? 2 : 1);
+    expect(tile.dataset.highlight).toBeUndefined();
+  });
+
+  it('draws each status in the colour of its status record (style sheet and record agree)', () => {
+    const css = readFileSync(join(process.cwd(), 'src/mission_active/widgets/vehicles_list.css'), 'utf8');
+    const colourOf = (className: string) => {
+      const rule = new RegExp(`\\.${className}[^{]*\\{[^}]*background-color: (#[0-9a-f]{6})`).exec(css);
+      return rule?.[1];
+    };
+    for (const code of [0, 1, 2, 3, 4, 5, 6, 9]) {
+      const expected = `#${(new VehicleState((b) => void (b.state = code)).color & 0xffffff).toString(16).padStart(6, '0')}`;
+      expect([code, colourOf(statusClass(code))]).toEqual([code, expected]);
+    }
+    expect(colourOf('skarvel-board-emergency')).toBe('#f44336');
+    expect(colourOf('skarvel-board-ad-hoc')).toBe('#2196f3');
   });
 
   it('shows the organisation name, the vehicle name with "Fahrzeugnamen", and the "F" of a foreign vehicle', () => {
@@ -483,12 +481,10 @@ describe('a tile', () => {
       organisationName: 'FF Nachbarort',
     });
     const own = fixtureVehicle({ id: 'o', identifier: 'MTW', title: 'Mannschaftswagen', state: 2 });
-    const lines = (tile: HTMLElement) =>
-      [...tile.querySelectorAll('.skarvel-board-entry > div')].map((line) => line.textContent);
-    const entry = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.skarvel-board-entry')!.dataset;
+    const entry = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.skarvel-board-text')!.dataset;
     let board = renderBoard(organisationOf([foreign, own]));
     expect(lines(board.tile('f'))).toEqual(['ELW 1', 'FF Nachbarort']);
-    expect([entry(board.tile('f')).threeLine, entry(board.tile('f')).dense]).toEqual(['true', 'false']);
+    expect([entry(board.tile('f')).threeLine, entry(board.tile('f')).dense]).toEqual(['true', undefined]);
     expect(board.tile('f').querySelector('.skarvel-board-foreign')?.textContent).toBe('F');
     expect(lines(board.tile('o'))).toEqual(['MTW']);
     expect(board.tile('o').querySelector('.skarvel-board-foreign')).toBeNull();
@@ -499,7 +495,7 @@ describe('a tile', () => {
     expect(lines(board.tile('f'))).toEqual(['ELW 1', 'FF Nachbarort', 'Einsatzleitwagen']);
     expect(entry(board.tile('f')).dense).toBe('true');
     expect(lines(board.tile('o'))).toEqual(['MTW', 'Mannschaftswagen']);
-    expect([entry(board.tile('o')).threeLine, entry(board.tile('o')).dense]).toEqual(['true', 'false']);
+    expect([entry(board.tile('o')).threeLine, entry(board.tile('o')).dense]).toEqual(['true', undefined]);
   });
 });
 

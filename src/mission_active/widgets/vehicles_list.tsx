@@ -1,9 +1,9 @@
 import { faCircleXmark, faFilter, faGear, faPhone } from '@fortawesome/free-solid-svg-icons';
 import { arrowBack } from 'ionicons/icons';
 import {
+  type CSSProperties,
   type ChangeEvent,
   type ReactNode,
-  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -88,14 +88,19 @@ export function boardLayout(availableWidth: number, count: number): BoardLayout 
   };
 }
 
-/** The column and row of the tile at `index`: rows left to right, or columns top to bottom. */
-export function tileCell(
-  index: number,
-  layout: BoardLayout,
-  sortVertical: boolean,
-): { readonly column: number; readonly row: number } {
-  if (sortVertical) return { column: Math.floor(index / layout.rows), row: index % layout.rows };
-  return { column: index % layout.columns, row: Math.floor(index / layout.columns) };
+/**
+ * The grid's own styles: columns of the tile width and rows of 90, 1 px apart, filled row by row, or
+ * with the vertical order column by column (ceil(N / C) tiles each).
+ */
+export function gridStyle(layout: BoardLayout, sortVertical: boolean): CSSProperties {
+  const rows = Math.max(layout.rows, 1);
+  return {
+    height: layout.gridHeight,
+    gridTemplateColumns: `repeat(${layout.columns}, ${layout.tileWidth}px)`,
+    gridTemplateRows: sortVertical ? `repeat(${rows}, ${TILE_HEIGHT}px)` : undefined,
+    gridAutoRows: `${TILE_HEIGHT}px`,
+    gridAutoFlow: sortVertical ? 'column' : 'row',
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -178,7 +183,7 @@ export class TileHighlight {
 
   /** Takes the tile element of a fresh vehicle; its parts are found by their roles. */
   register(key: string, tile: HTMLElement, vehicle: Vehicle): () => void {
-    const part = (role: string) => tile.querySelector<HTMLElement>(`[data-part="${role}"]`);
+    const part = (name: string) => tile.querySelector<HTMLElement>(`.skarvel-board-${name}`);
     this.tiles.set(key, {
       tile,
       rim: part('rim'),
@@ -291,6 +296,17 @@ function FaSvg(props: { readonly icon: FaIcon; readonly size: number; readonly c
     </svg>
   );
 }
+
+/** The white phone of the ad-hoc part as a picture, drawn over the part's colour by its style. */
+function phonePicture(): string {
+  const [width, height, , , path] = faPhone.icon;
+  const d = Array.isArray(path) ? path.join(' ') : path;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}"><path fill="#ffffff" d="${d}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** The board's own style: the phone picture, for every ad-hoc part. */
+const boardStyle = { '--skarvel-board-phone': phonePicture() } as CSSProperties;
 
 // ---------------------------------------------------------------------------------------------------
 // Controls bar and panels
@@ -559,82 +575,90 @@ function FilterPanel(props: {
 // ---------------------------------------------------------------------------------------------------
 // Tiles
 
-interface TileProps {
-  readonly vehicle: Vehicle;
-  readonly fresh: boolean;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
+interface TileOptions {
   readonly compact: boolean;
   readonly showVehicleNames: boolean;
   readonly buildMoment: number;
   readonly highlight: TileHighlight;
-  readonly highlightKey: string;
 }
 
-/** One vehicle: its names and status time, the "F" mark of a foreign vehicle, the status column. */
-const VehicleTile = memo(function VehicleTile(props: TileProps): ReactNode {
-  const { vehicle, fresh, highlight, highlightKey } = props;
-  const register = useCallback(
-    (element: HTMLDivElement | null) =>
-      element === null ? undefined : highlight.register(highlightKey, element, vehicle),
-    [highlight, highlightKey, vehicle],
-  );
-  const organisationName = vehicle.organisationName.orNull;
-  const vehicleTitle = props.showVehicleNames ? vehicle.title : null;
-  const time = timeLine(vehicle, props.compact, props.buildMoment);
-  const threeLine = organisationName !== null || props.showVehicleNames;
-  const dense = organisationName !== null && props.showVehicleNames;
+/**
+ * The class that gives the status part its colour (`VehicleState.color`) and its number's colour (black
+ * for 6, white for every other): the style sheet holds one rule per status 0 to 6 and the default.
+ */
+export function statusClass(code: number | null): string {
+  return code !== null && code >= 0 && code <= 6 ? `skarvel-board-s${code}` : 'skarvel-board-s-default';
+}
+
+/** A text as one line: line breaks inside it would break the tile's line structure. */
+function oneLine(text: string | null): string {
+  return text === null ? '' : text.replace(/\s*[\r\n]+\s*/g, ' ');
+}
+
+/**
+ * The text lines of a tile: `identifierOrTitle`, then the organisation name, the vehicle name (with
+ * "Fahrzeugnamen") and the time line, each where present.
+ */
+export function tileLines(vehicle: Vehicle, options: Omit<TileOptions, 'highlight'>): string[] {
+  const lines = [oneLine(vehicle.identifierOrTitle)];
+  if (vehicle.organisationName.isPresent) lines.push(oneLine(vehicle.organisationName.value));
+  if (options.showVehicleNames) lines.push(oneLine(vehicle.title));
+  const time = timeLine(vehicle, options.compact, options.buildMoment);
+  if (time !== null) lines.push(time);
+  return lines;
+}
+
+/**
+ * One vehicle: its names and status time, the "F" mark of a foreign vehicle, the status column. A tile
+ * is a plain function of its vehicle (no view state), placed by the grid, and as few elements as it can
+ * be: the card is drawn by the tile's style, the text lines are one text (the first line styled as the
+ * title). Only a fresh tile gets the rim and hands its element to the highlight.
+ */
+function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: TileOptions): ReactNode {
+  const organisationName = vehicle.organisationName.isPresent;
   const state = vehicle.state;
+  const code = state?.state ?? null;
   const adHoc = vehicle.adHocState;
   const statusColor = state?.color ?? defaultStateColor;
-  const statusBackground = cssColor(statusColor, fresh && adHoc === null ? fadeAlpha(0) : 255);
+  const register = fresh
+    ? (element: HTMLDivElement | null) =>
+        element === null ? undefined : options.highlight.register(key, element, vehicle)
+    : undefined;
   return (
     <div
-      ref={fresh ? register : undefined}
+      key={key}
+      ref={register}
       className="skarvel-board-tile"
       data-vehicle={vehicle.id ?? ''}
-      data-highlight={fresh ? 'on' : 'off'}
-      style={{ left: props.left, top: props.top, width: props.width }}
+      data-highlight={fresh ? 'on' : undefined}
     >
-      {fresh && <div className="skarvel-board-rim" data-part="rim" style={{ opacity: 0 }} />}
-      <div className="skarvel-board-card">
-        <div className="skarvel-board-entry" data-three-line={threeLine} data-dense={dense}>
-          <div className="skarvel-board-title">{vehicle.identifierOrTitle}</div>
-          {organisationName !== null && <div className="skarvel-board-line">{organisationName}</div>}
-          {vehicleTitle !== null && <div className="skarvel-board-line">{vehicleTitle}</div>}
-          {time !== null && (
-            <div className="skarvel-board-line" data-part="time">
-              {time}
-            </div>
-          )}
-        </div>
-        {vehicle.fromForeignOrganisation && <div className="skarvel-board-foreign">F</div>}
-        <div className="skarvel-board-state">
-          {adHoc !== null && (
-            <div
-              className="skarvel-board-ad-hoc"
-              data-part="ad-hoc"
-              data-ad-hoc={adHoc.state ?? ''}
-              style={{ backgroundColor: cssColor(adHocColor(adHoc), fresh ? adHocAlpha(0) : 255) }}
-            >
-              <FaSvg icon={faPhone} size={18} color="#ffffff" />
-            </div>
-          )}
-          <div
-            className="skarvel-board-status"
-            data-part="status"
-            data-status={state?.state ?? ''}
-            data-single={adHoc === null}
-            style={{ backgroundColor: statusBackground, color: state?.state === 6 ? '#000000' : '#ffffff' }}
-          >
-            {state?.state ?? ''}
-          </div>
-        </div>
+      {fresh && <div className="skarvel-board-rim" style={{ opacity: 0 }} />}
+      <div
+        className="skarvel-board-text"
+        data-three-line={organisationName || options.showVehicleNames ? true : undefined}
+        data-dense={organisationName && options.showVehicleNames ? true : undefined}
+      >
+        {tileLines(vehicle, options).join('\n')}
+      </div>
+      {vehicle.fromForeignOrganisation && <div className="skarvel-board-foreign">F</div>}
+      {adHoc !== null && (
+        <div
+          className={
+            adHoc.state === 0 ? 'skarvel-board-ad-hoc skarvel-board-emergency' : 'skarvel-board-ad-hoc'
+          }
+          style={fresh ? { backgroundColor: cssColor(adHocColor(adHoc), adHocAlpha(0)) } : undefined}
+        />
+      )}
+      <div
+        className={`skarvel-board-status ${statusClass(code)}`}
+        data-single={adHoc === null ? true : undefined}
+        style={fresh && adHoc === null ? { backgroundColor: cssColor(statusColor, fadeAlpha(0)) } : undefined}
+      >
+        {code ?? ''}
       </div>
     </div>
   );
-});
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The board
@@ -751,6 +775,12 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
 
   if (width <= 0) return null;
   const { layout, vehicles, fresh, moment } = build;
+  const tileOptions: TileOptions = {
+    compact: layout.compact,
+    showVehicleNames: settings.showVehicleNames,
+    buildMoment: moment,
+    highlight,
+  };
   return (
     <>
       <Controls settings={settings} onChanged={onChanged} onClose={props.onClose} scrollTop={scrollTop} />
@@ -764,27 +794,12 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
           className="skarvel-board-grid"
           data-columns={layout.columns}
           data-compact={layout.compact}
-          style={{ height: layout.gridHeight }}
+          data-vertical={settings.sortVertical}
+          style={gridStyle(layout, settings.sortVertical)}
         >
-          {vehicles.map((vehicle, index) => {
-            const cell = tileCell(index, layout, settings.sortVertical);
-            const key = vehicle.id ?? `#${index}`;
-            return (
-              <VehicleTile
-                key={key}
-                highlightKey={key}
-                vehicle={vehicle}
-                fresh={fresh[index] === true}
-                left={cell.column * (layout.tileWidth + 1)}
-                top={cell.row * (TILE_HEIGHT + 1)}
-                width={layout.tileWidth}
-                compact={layout.compact}
-                showVehicleNames={settings.showVehicleNames}
-                buildMoment={moment}
-                highlight={highlight}
-              />
-            );
-          })}
+          {vehicles.map((vehicle, index) =>
+            vehicleTile(vehicle, vehicle.id ?? `#${index}`, fresh[index] === true, tileOptions),
+          )}
         </div>
       </div>
     </>
@@ -795,7 +810,7 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
 export function VehiclesBoard(props: VehiclesBoardProps): ReactNode {
   const [measure, width] = useElementWidth();
   return (
-    <div className="skarvel-board" ref={measure}>
+    <div className="skarvel-board" ref={measure} style={boardStyle}>
       <VehiclesBoardContent {...props} width={width} />
     </div>
   );
