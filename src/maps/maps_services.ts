@@ -52,7 +52,7 @@ export function onlineTileSettings(): OnlineTileSettings {
 
 /** The map services of a root view. */
 export function createMapsServices(parts: {
-  readonly store: { readonly state: AppState };
+  readonly store: { readonly value: AppState };
   readonly mapDataBloc: MapDataBlocLike;
   readonly mapDataService: { loadPoiSetData(poiSet: PoiSet): Observable<PoiSetData> };
   readonly tileDatabases: TileDatabasePort;
@@ -65,7 +65,7 @@ export function createMapsServices(parts: {
     mapData: mapDataLockModel(parts.mapDataBloc),
     poiSets: { loadPoiSetData: (poiSet) => firstValueFrom(mapDataService.loadPoiSetData(poiSet)) },
     tileDatabases: parts.tileDatabases,
-    organisation: () => store.state.organisation.orNull,
+    organisation: () => store.value.organisation.orNull,
     lifecycle: parts.lifecycle,
     locationStatus: parts.locationStatus,
     positions: parts.positions,
