@@ -58,6 +58,7 @@ class StandInView {
   readonly root: HTMLDivElement;
   private readonly svg: SVGSVGElement;
   private readonly status: HTMLDivElement;
+  private readonly dots: SVGCircleElement[] = [];
   private readonly whole: Box;
   private readonly start: Box;
   private roadView = true;
@@ -94,7 +95,9 @@ class StandInView {
     const label = doc.createElement('div');
     label.textContent = 'Browser-Ersatz der Navigationsansicht: gerade Linien statt Straßen';
     Object.assign(label.style, {
-      padding: '6px 12px',
+      alignSelf: 'flex-start',
+      marginBottom: '4px',
+      padding: '4px 8px',
       fontSize: '13px',
       background: 'rgba(255, 193, 7, 0.9)',
       color: '#000000',
@@ -102,12 +105,12 @@ class StandInView {
     this.svg = doc.createElementNS(SVG_NS, 'svg');
     this.svg.setAttribute('preserveAspectRatio', 'xMidYMid meet');
     Object.assign(this.svg.style, { flex: '1 1 auto', width: '100%', minHeight: '0' });
-    const strokeWidth = String(this.whole.w / 150);
     const line = doc.createElementNS(SVG_NS, 'polyline');
     line.setAttribute('points', points.map((p) => `${p.x},${p.y}`).join(' '));
     line.setAttribute('fill', 'none');
     line.setAttribute('stroke', '#1e88e5');
-    line.setAttribute('stroke-width', strokeWidth);
+    line.setAttribute('stroke-width', '5');
+    line.setAttribute('vector-effect', 'non-scaling-stroke');
     line.setAttribute('stroke-linecap', 'round');
     line.setAttribute('stroke-linejoin', 'round');
     line.dataset.legs = String(Math.max(points.length - 1, 0));
@@ -116,14 +119,22 @@ class StandInView {
       const dot = doc.createElementNS(SVG_NS, 'circle');
       dot.setAttribute('cx', String(p.x));
       dot.setAttribute('cy', String(p.y));
-      dot.setAttribute('r', String(this.whole.w / 60));
       dot.setAttribute('fill', i === 0 ? '#43a047' : i === points.length - 1 ? '#e53935' : '#1e88e5');
       this.svg.append(dot);
+      this.dots.push(dot);
     });
     this.status = doc.createElement('div');
     this.status.dataset.navigationStatus = '';
-    Object.assign(this.status.style, { padding: '8px 12px', fontSize: '15px' });
-    this.root.append(label, this.svg, this.status);
+    Object.assign(this.status.style, { fontSize: '15px' });
+    // Label and state at the foot, clear of the buttons over the right edge.
+    const foot = doc.createElement('div');
+    Object.assign(foot.style, {
+      display: 'flex',
+      flexDirection: 'column',
+      padding: '8px 88px 12px 12px',
+    });
+    foot.append(label, this.status);
+    this.root.append(this.svg, foot);
     this.listenForDrags();
     host.append(this.root);
     this.render();
@@ -178,6 +189,7 @@ class StandInView {
   private render(): void {
     const box = this.roadView ? this.start : this.whole;
     this.svg.setAttribute('viewBox', `${box.x} ${box.y} ${box.w} ${box.h}`);
+    for (const dot of this.dots) dot.setAttribute('r', String(box.w / 50));
     this.root.dataset.roadView = String(this.roadView);
     this.root.dataset.voiceMuted = String(this.voiceMuted);
     this.root.dataset.stopped = String(this.stopped);

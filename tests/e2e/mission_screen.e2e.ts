@@ -1,0 +1,342 @@
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { APP_PORT } from '../../playwright.config.ts';
+import { backendUrl, resetBackend } from './support/backend.ts';
+
+// The mission screen in Chromium against the development back end: the console raises the mission, the
+// navigation tab starts and stops navigation (the browser's stand-in of the in-app view), the tabs keep
+// their place, and navigation starts on an alarm and from the start-navigation init action.
+
+const DEMO_USER = 'einsatz@skarvel-demo.de';
+const DEMO_PASSWORD = 'skarvel-demo';
+const ORGANISATION = 'Feuerwehr Nordhafen';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8655, longitude: 10.6866 } });
+
+const pageErrors: string[] = [];
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  pageErrors.length = 0;
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.stack ?? error.message);
+  });
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+const title = (page: Page) => page.locator('.skarvel-app-bar-title');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const startButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION STARTEN' });
+const stopButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION BEENDEN' });
+const standIn = (page: Page) => page.locator('[data-navigation-stand-in]');
+const board = (page: Page) => page.locator('.skarvel-board');
+
+async function registerDemoDevice(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Benutzername').fill(DEMO_USER);
+  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
+  await page.getByLabel('Gerät').fill('HLF 20');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+}
+
+async function console(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
+  const res = await request.post(`${backendUrl}${path}`, { data: body });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
+}
+
+async function raiseMission(page: Page, request: APIRequestContext, body: object = {}): Promise<void> {
+  await console(request, '/console/mission/raise', body);
+  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+}
+
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+async function readStateFile(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const file = await documents.getFileHandle('app-state.json');
+      return await (await file.getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+async function writeStateFile(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    const file = await documents.getFileHandle('app-state.json');
+    const writable = await file.createWritable();
+    await writable.write(content);
+    await writable.close();
+  }, text);
+}
+
+/**
+ * Saves the state (the app pauses), then changes the saved state file while the app's script is kept
+ * from running, and starts the app again with it.
+ */
+async function restartWithSavedState(
+  page: Page,
+  change: (saved: string) => string,
+  expectSaved: string,
+): Promise<void> {
+  await setPageVisible(page, false);
+  await expect.poll(async () => (await readStateFile(page))?.includes(expectSaved) ?? false).toBe(true);
+  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
+  await page.route(appScripts, (route) => route.abort());
+  await page.reload();
+  const saved = (await readStateFile(page))!;
+  const changed = change(saved);
+  expect(changed).not.toBe(saved);
+  await writeStateFile(page, changed);
+  await page.unroute(appScripts);
+  await page.reload();
+}
+
+function setting(saved: string, name: string, value: boolean): string {
+  return saved.replace(new RegExp(`"${name}",(true|false)`), `"${name}",${value}`);
+}
+
+/** Registers, turns settings on in the saved state and starts again in the idle state. */
+async function registerWithSettings(page: Page, settings: Readonly<Record<string, boolean>>): Promise<void> {
+  await registerDemoDevice(page);
+  await restartWithSavedState(
+    page,
+    (saved) => Object.entries(settings).reduce((text, [name, value]) => setting(text, name, value), saved),
+    '"state","State.idle"',
+  );
+  await expect(title(page)).toHaveText(ORGANISATION);
+}
+
+test('the console raises the mission: title, four tabs, the route map and the start button', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await raiseMission(page, request);
+  for (const name of ['Navigation', 'Einsatzdetails', 'Einsatzmittel', 'Dokumente']) {
+    await expect(tab(page, name)).toBeVisible();
+  }
+  await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true');
+  await expect(startButton(page)).toBeVisible();
+  // the route map with the mission site and the home base
+  await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 30_000 });
+  await shot(page, 'mission-navigation');
+});
+
+test('with in-app navigation off the button opens nothing and shows no message', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await raiseMission(page, request);
+  const pages = page.context().pages().length;
+  await page.evaluate(() => {
+    const w = window as unknown as { toastsAfterStart: number };
+    w.toastsAfterStart = 0;
+    document.addEventListener('ionToastWillPresent', () => (w.toastsAfterStart += 1), true);
+  });
+  await startButton(page).click();
+  await page.waitForTimeout(1000);
+  await expect(startButton(page)).toBeVisible();
+  await expect(standIn(page)).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { toastsAfterStart: number }).toastsAfterStart),
+  ).toBe(0);
+  expect(page.context().pages()).toHaveLength(pages);
+});
+
+test('in-app navigation: the stand-in replaces the map, voice and road view follow, stopping brings the map back', async ({
+  page,
+  request,
+}) => {
+  await registerWithSettings(page, { inAppNavigation: true });
+  await raiseMission(page, request);
+  await startButton(page).click();
+  await expect(standIn(page)).toBeVisible();
+  await expect(stopButton(page)).toBeVisible();
+  await expect(page.locator('[data-map-id="NAVIGATION"]')).toHaveCount(0);
+  await expect(standIn(page)).toHaveAttribute('data-road-view', 'true');
+  await expect(standIn(page)).toHaveAttribute('data-voice-muted', 'false');
+  await shot(page, 'in-app-navigation');
+
+  // voice off
+  await page.getByRole('button', { name: 'Sprachausgabe stummschalten' }).click();
+  await expect(standIn(page)).toHaveAttribute('data-voice-muted', 'true');
+  await expect(page.getByRole('button', { name: 'Sprachausgabe einschalten' })).toBeVisible();
+
+  // road view: route overview and back
+  await page.getByRole('button', { name: 'Routenübersicht zeigen' }).click();
+  await expect(standIn(page)).toHaveAttribute('data-road-view', 'false');
+  await page.getByRole('button', { name: 'Straßenansicht zeigen' }).click();
+  await expect(standIn(page)).toHaveAttribute('data-road-view', 'true');
+
+  // a drag leaves the road view; the tab stays
+  const box = (await standIn(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(standIn(page)).toHaveAttribute('data-road-view', 'false');
+  await expect(page.getByRole('button', { name: 'Straßenansicht zeigen' })).toBeVisible();
+  await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'in-app-navigation-overview');
+
+  // stopping brings the map back
+  await stopButton(page).click();
+  await expect(standIn(page)).toHaveCount(0);
+  await expect(page.locator('[data-map-id="NAVIGATION"]')).toBeVisible();
+  await expect(startButton(page)).toBeVisible();
+
+  // the muted voice holds for the next start, also after a pause and a restart
+  await setPageVisible(page, false);
+  await expect
+    .poll(async () => (await readStateFile(page))?.includes('"voiceMuted",true') ?? false)
+    .toBe(true);
+  await setPageVisible(page, true);
+  await page.reload();
+  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  await startButton(page).click();
+  await expect(standIn(page)).toHaveAttribute('data-voice-muted', 'true');
+  await expect(page.getByRole('button', { name: 'Sprachausgabe einschalten' })).toBeVisible();
+});
+
+test('a mission without a site shows the placeholder; with navigation on alarm its coordinates start navigation on tab 0', async ({
+  page,
+  request,
+}) => {
+  await registerWithSettings(page, { inAppNavigation: true, startNavigationOnAlarm: true });
+  await raiseMission(page, request, { withoutCoords: true });
+  await expect(page.getByText(/^Aktiver Einsatz seit \d\d\.\d\d\.\d\d \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible();
+  await expect(startButton(page)).toHaveCount(0);
+  await shot(page, 'mission-without-site');
+
+  await tab(page, 'Einsatzmittel').click();
+  await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
+  await console(request, '/console/mission/coords');
+  await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(standIn(page)).toBeVisible();
+  await expect(stopButton(page)).toBeVisible();
+});
+
+test('the start-navigation init action in the state file starts navigation about 4 s after the screen is drawn', async ({
+  page,
+  request,
+}) => {
+  await registerWithSettings(page, { inAppNavigation: true });
+  await raiseMission(page, request);
+  await restartWithSavedState(
+    page,
+    (saved) => saved.replace('"initActions",[]', '"initActions",["InitAction.startNavigation"]'),
+    '"state","State.missionActive"',
+  );
+  await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
+  const drawn = Date.now();
+  await expect(standIn(page)).toBeVisible({ timeout: 15_000 });
+  const waited = Date.now() - drawn;
+  expect(waited).toBeGreaterThan(3_000);
+  expect(waited).toBeLessThan(8_000);
+  await expect(stopButton(page)).toBeVisible();
+});
+
+test('tabs change only through the bar: a drag keeps the tab, an update keeps it, the next mission starts on tab 0', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await raiseMission(page, request);
+  await tab(page, 'Einsatzmittel').click();
+  await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
+  await page.locator('.skarvel-vehicles-header-fullscreen:visible').first().click();
+  await expect(board(page)).toBeVisible();
+
+  // a horizontal drag over the content
+  const content = (await page.locator('.skarvel-tab-view').boundingBox())!;
+  const y = content.y + content.height / 2;
+  await page.mouse.move(content.x + content.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(content.x + content.width * 0.1, y, { steps: 10 });
+  await page.mouse.up();
+  await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
+
+  // an update of the mission keeps the tab and the open vehicles board
+  await console(request, '/console/push', { data: { type: 'mission-updated' } });
+  await page.waitForTimeout(1_000);
+  await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
+  await expect(board(page)).toBeVisible();
+
+  // another tab and back: the board stays open
+  await tab(page, 'Einsatzdetails').click();
+  await tab(page, 'Einsatzmittel').click();
+  await expect(board(page)).toBeVisible();
+
+  // the mission ends; the next one starts on tab 0 with the board closed
+  await console(request, '/console/mission/finish');
+  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+  await raiseMission(page, request);
+  await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'Einsatzmittel').click();
+  await expect(page.locator('.skarvel-vehicles-header-fullscreen:visible').first()).toBeVisible();
+  await expect(board(page)).toHaveCount(0);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the navigation tab in the ${scheme} theme: nothing covers the tab bar or the map's controls`, async ({
+    page,
+    request,
+  }) => {
+    await registerDemoDevice(page);
+    if (scheme === 'dark') {
+      await restartWithSavedState(
+        page,
+        (saved) => saved.replace(/"appTheme","AppTheme\.\w+"/, '"appTheme","AppTheme.dark"'),
+        '"state","State.idle"',
+      );
+      await expect(title(page)).toHaveText(ORGANISATION);
+    }
+    await raiseMission(page, request);
+    await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 30_000 });
+    // the tab bar lies below the content, the start button inside the map and clear of its zoom buttons
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 0.5);
+    const map = (await page.locator('[data-map-id="NAVIGATION"]').boundingBox())!;
+    expect(map.y + map.height).toBeLessThanOrEqual(bar.y + 0.5);
+    const button = (await startButton(page).boundingBox())!;
+    const controls = page.locator('[data-map-id="NAVIGATION"]').getByRole('button');
+    expect(await controls.count()).toBeGreaterThan(0);
+    for (const control of await controls.all()) {
+      const box = (await control.boundingBox())!;
+      const overlaps =
+        button.x < box.x + box.width &&
+        box.x < button.x + button.width &&
+        button.y < box.y + box.height &&
+        box.y < button.y + button.height;
+      expect(overlaps).toBe(false);
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+    }
+    await shot(page, `navigation-${scheme}`);
+  });
+}
