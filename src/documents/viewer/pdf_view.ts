@@ -5,6 +5,7 @@
  */
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { isExternalLink } from '#/platform/file_opener/port.ts';
 import { PDF_ASSETS_PATH } from './pdf_assets.ts';
 
 /** The most pixels one page's canvas may have; larger pages are drawn at a lower resolution. */
@@ -23,16 +24,6 @@ export interface PdfView {
 
 function assetUrl(kind: string): string {
   return new URL(`${PDF_ASSETS_PATH}/${kind}/`, document.baseURI).href;
-}
-
-const externalSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-function externalScheme(url: string): boolean {
-  try {
-    return externalSchemes.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -59,7 +50,7 @@ export async function openPdfView(
   class AppLinkService extends viewerModule.PDFLinkService {
     override addLinkAttributes(link: HTMLAnchorElement, href: string): void {
       link.title = href;
-      if (!externalScheme(href)) {
+      if (!isExternalLink(href)) {
         link.removeAttribute('href');
         link.onclick = () => false;
         return;
