@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Document } from '#/organisation/document.ts';
 import type { DocumentFolder } from '#/organisation/document_folder.ts';
 
@@ -45,6 +45,18 @@ export function DocBreadcrumbs(props: DocBreadcrumbsProps): ReactNode {
     const element = list.current;
     if (element !== null) element.scrollLeft = element.scrollWidth;
   });
+  // A new width (a turned tablet, a resized window) lays the bar out again: its end stays in view.
+  useEffect(() => {
+    const element = list.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
   return (
     <nav className="skarvel-crumbs" aria-label="Ordnerpfad">
       {path.length > 1 && (

@@ -154,6 +154,12 @@ test('idle tab: folders, a PDF in detail and viewer, back steps, a far page of a
   await expect(detail(page).getByText('Version')).toBeVisible();
   await expect(detail(page).getByText('pdf', { exact: true })).toBeVisible();
   await shot(page, 'detail-pdf');
+  // The crumbs jump to their end: the document's name is in view, also where the path is too long.
+  const crumbList = crumbs(page).getByTestId('crumb-list');
+  await expect
+    .poll(() => crumbList.evaluate((e) => e.scrollWidth - e.clientWidth - e.scrollLeft))
+    .toBeLessThanOrEqual(1);
+  await expect(crumbs(page).getByText('Feuerwehrplan Hafenhalle')).toBeInViewport();
   expect(requests.filter(pdfJsRequest)).toEqual([]);
 
   await openSelected(page);
