@@ -115,6 +115,24 @@ describe('MissionActiveWidget', () => {
     expect(selected()).toBe(1);
   });
 
+  it('coordinates that arrive while the navigation tab is shown replace the placeholder by the map', async () => {
+    const withoutSite = smallMission().rebuild((b) => {
+      b.unset('latLng');
+    });
+    const shell = missionShell((b) => {
+      b.activeMission = Optional.of(withoutSite);
+    });
+    await settle();
+    expect(screen.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'NAVIGATION STARTEN' })).toBeNull();
+    act(() => {
+      shell.store.dispatch(UpdateActiveMission(smallMission(), false));
+    });
+    await settle();
+    expect(screen.queryByText('(Einsatzkoordinaten nicht verfügbar)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'NAVIGATION STARTEN' })).toBeTruthy();
+  });
+
   it('without an organisation shows an empty body and does not fail', async () => {
     missionShell((b) => {
       b.organisation = Optional.absent();

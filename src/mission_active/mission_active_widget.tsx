@@ -152,7 +152,6 @@ export function MissionActiveWidget(): ReactNode {
                 </>
               ),
             },
-            // The details, resources and documents tabs take their widgets as these are built.
             {
               build: () => (
                 <MissionDetailWidget

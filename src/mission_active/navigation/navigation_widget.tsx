@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
 import { UpdateInAppNavigationActive, UpdateInAppNavigationVoiceMuted } from '#/app/store/actions.ts';
 import { useBlocState } from '#/app/use_bloc.ts';
@@ -65,9 +65,10 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const { missionActiveBloc } = useScreenModels();
   const { store, externalNavigation, navigationView } = useShellServices();
   const state = useBlocState(missionActiveBloc);
-  // Derived once, when the tab is made.
-  const [missionPos] = useState(() => pointOf(props.mission.latLng));
-  const [homeBasePos] = useState(() => pointOf(props.organisation.homeBaseCoords));
+  // Derived from the mission and organisation the tab is given, so coordinates that arrive later
+  // replace the placeholder by the map.
+  const missionPos = pointOf(props.mission.latLng);
+  const homeBasePos = pointOf(props.organisation.homeBaseCoords);
   const hereController = useRef<HereNavigationViewController | null>(null);
 
   const startInAppNavigation = (): void => {
