@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { APP_PORT } from '../../playwright.config.ts';
 import { backendUrl, resetBackend } from './support/backend.ts';
 
@@ -77,6 +77,14 @@ async function tileBoxes(page: Page): Promise<TileBox[]> {
         width: box.width,
       };
     });
+  });
+}
+
+/** What the status part of a tile shows: its number, colour and the number's colour. */
+async function statusPart(tileLocator: Locator) {
+  return tileLocator.evaluate((element) => {
+    const style = getComputedStyle(element, '::after');
+    return { number: style.content, background: style.backgroundColor, color: style.color };
   });
 }
 
@@ -229,9 +237,14 @@ test('a status change from the console: the tile moves first with its colour and
   await openBoard(page);
   const rw = tile(page, 'vehicle-rw');
   await expect(rw).not.toHaveAttribute('data-highlight', 'on');
+  expect(await statusPart(rw)).toEqual({
+    number: '"6"',
+    background: 'rgb(225, 225, 225)',
+    color: 'rgb(0, 0, 0)',
+  });
 
   await consolePost(request, '/console/vehicle/status', { vehicleId: 'vehicle-rw', status: 3 });
-  await expect(rw.locator('.skarvel-board-status')).toHaveText('3');
+  await expect(rw).toHaveAttribute('data-status', '3');
   await expect(rw).toHaveAttribute('data-highlight', 'on');
   expect((await tileBoxes(page))[0]!.id).toBe('vehicle-rw');
   await page.clock.fastForward(700);
@@ -241,7 +254,11 @@ test('a status change from the console: the tile moves first with its colour and
   await shot(page, 'board-highlight');
   await page.clock.fastForward(4000);
   await expect(rw).toHaveAttribute('data-highlight', 'off');
-  await expect(rw.locator('.skarvel-board-status')).toHaveCSS('background-color', 'rgb(236, 151, 31)');
+  expect(await statusPart(rw)).toEqual({
+    number: '"3"',
+    background: 'rgb(236, 151, 31)',
+    color: 'rgb(255, 255, 255)',
+  });
   await expect(rw.locator('.skarvel-board-rim')).toHaveCSS('opacity', '0');
 
   await consolePost(request, '/console/vehicle/status', { vehicleId: 'vehicle-rw', status: 5 });
@@ -249,7 +266,7 @@ test('a status change from the console: the tile moves first with its colour and
   await expect(phone).toBeVisible();
   await page.clock.fastForward(2000);
   await expect(phone).toHaveCSS('background-color', 'rgb(33, 150, 243)');
-  await expect(rw.locator('.skarvel-board-status')).toHaveText('3');
+  await expect(rw).toHaveAttribute('data-status', '3');
   await shot(page, 'board-ad-hoc');
   await page.clock.fastForward(9000);
   await expect(phone).toHaveCount(0);

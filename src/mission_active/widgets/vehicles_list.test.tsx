@@ -21,6 +21,7 @@ import {
   glowAlpha,
   isFresh,
   shownVehicles,
+  STATUS_ALPHA_PROPERTY,
   statusClass,
 } from './vehicles_list.tsx';
 
@@ -316,24 +317,24 @@ describe('the highlight', () => {
   const changed = (ms: number) =>
     fixtureVehicle({ id: 'changed', identifier: 'C', title: 'c', state: 3, stateAt: at(ms) });
   const opacity = (tile: HTMLElement) => tile.querySelector<HTMLElement>('.skarvel-board-rim')?.style.opacity;
-  const statusBackground = (tile: HTMLElement) =>
-    tile.querySelector<HTMLElement>('.skarvel-board-status')!.style.backgroundColor;
+  /** The alpha the highlight gives the status part's colour; empty when it leaves it alone. */
+  const statusAlpha = (tile: HTMLElement) => tile.style.getPropertyValue(STATUS_ALPHA_PROPERTY);
 
   it('pulses the fresh tile for 4.5 s and fades its status colour in; other tiles stay as they are', () => {
     const board = renderBoard(organisationOf([quiet, changed(-1000)]));
     const tile = board.tile('changed');
     expect(tile.dataset.highlight).toBe('on');
-    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0)');
+    expect(statusAlpha(tile)).toBe('0');
     expect(board.tile('quiet').querySelector('.skarvel-board-rim')).toBeNull();
     act(() => board.clock.advance(750));
     expect(opacity(tile)).toBe('1');
-    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 0.502)');
+    expect(Number(statusAlpha(tile))).toBeCloseTo(128 / 255, 5);
     act(() => board.clock.advance(3700));
     expect(tile.dataset.highlight).toBe('on');
     act(() => board.clock.advance(50));
     expect(tile.dataset.highlight).toBe('off');
     expect(opacity(tile)).toBe('0');
-    expect(statusBackground(tile)).toBe('rgba(236, 151, 31, 1)');
+    expect(statusAlpha(tile)).toBe('1');
     expect(board.tile('quiet').dataset.highlight).toBeUndefined();
   });
 
@@ -366,7 +367,7 @@ describe('the highlight', () => {
     const phone = tile.querySelector<HTMLElement>('.skarvel-board-ad-hoc')!;
     act(() => board.clock.advance(750));
     expect(phone.style.backgroundColor).toBe('rgba(244, 67, 54, 1)');
-    expect(statusBackground(tile)).toBe('');
+    expect(statusAlpha(tile)).toBe('');
   });
 });
 
@@ -449,10 +450,9 @@ describe('a tile', () => {
   ])('%s', (_name, vehicle, expected) => {
     const board = renderBoard(organisationOf([vehicle]));
     const tile = board.tile('x');
-    const status = tile.querySelector<HTMLElement>('.skarvel-board-status')!;
-    expect(status.textContent).toBe(expected.status);
-    expect(status.className).toBe(`skarvel-board-status ${expected.colour}`);
-    expect(status.dataset.single).toBe(expected.adHoc === undefined ? 'true' : undefined);
+    expect(tile.dataset.status).toBe(expected.status);
+    expect(tile.className).toBe(`skarvel-board-tile ${expected.colour}`);
+    expect(tile.dataset.adHoc).toBe(expected.adHoc === undefined ? undefined : 'true');
     expect(tile.querySelector('.skarvel-board-ad-hoc')?.className).toBe(expected.adHoc);
     expect(lines(tile)).toHaveLength(expected.time ? 2 : 1);
     expect(tile.dataset.highlight).toBeUndefined();
@@ -460,14 +460,16 @@ describe('a tile', () => {
 
   it('draws each status in the colour of its status record (style sheet and record agree)', () => {
     const css = readFileSync(join(process.cwd(), 'src/mission_active/widgets/vehicles_list.css'), 'utf8');
-    const colourOf = (className: string) => {
-      const rule = new RegExp(`\\.${className}[^{]*\\{[^}]*background-color: (#[0-9a-f]{6})`).exec(css);
-      return rule?.[1];
-    };
+    const colourOf = (className: string) =>
+      new RegExp(`\\.${className}[^{]*\\{[^}]*background-color: (#[0-9a-f]{6})`).exec(css)?.[1];
+    const statusRgbOf = (className: string) =>
+      new RegExp(`\\.${className}[^{]*\\{[^}]*--skarvel-board-status-rgb: ([0-9, ]+);`).exec(css)?.[1];
     for (const code of [0, 1, 2, 3, 4, 5, 6, 9]) {
-      const expected = `#${(new VehicleState((b) => void (b.state = code)).color & 0xffffff).toString(16).padStart(6, '0')}`;
-      expect([code, colourOf(statusClass(code))]).toEqual([code, expected]);
+      const argb = new VehicleState((b) => void (b.state = code)).color;
+      const expected = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
+      expect([code, statusRgbOf(statusClass(code))]).toEqual([code, expected]);
     }
+    expect(/\.skarvel-board-s6 \{[^}]*--skarvel-board-status-number: #000000;/.test(css)).toBe(true);
     expect(colourOf('skarvel-board-emergency')).toBe('#f44336');
     expect(colourOf('skarvel-board-ad-hoc')).toBe('#2196f3');
   });

@@ -18,7 +18,7 @@ import {
   type VehiclesListSettings,
 } from '#/app/store/vehicles_list_settings.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
-import { type Vehicle, VehicleState, defaultStateColor } from '#/organisation/vehicle.ts';
+import { type Vehicle, VehicleState } from '#/organisation/vehicle.ts';
 import { Format } from '#/util/format.ts';
 import { Logger } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
@@ -169,10 +169,11 @@ interface HighlightParts {
   readonly tile: HTMLElement;
   readonly rim: HTMLElement | null;
   readonly adHoc: HTMLElement | null;
-  readonly status: HTMLElement | null;
   readonly adHocColor: number;
-  readonly statusColor: number;
 }
+
+/** The tile's style property that holds the alpha (0 to 1) of its status part's colour. */
+export const STATUS_ALPHA_PROPERTY = '--skarvel-board-status-alpha';
 
 /**
  * The highlight of the fresh tiles of one build: one animation value drives all of them. Ticks write
@@ -188,9 +189,7 @@ export class TileHighlight {
       tile,
       rim: part('rim'),
       adHoc: vehicle.adHocState === null ? null : part('ad-hoc'),
-      status: part('status'),
       adHocColor: vehicle.adHocState === null ? AD_HOC_COLOR : adHocColor(vehicle.adHocState),
-      statusColor: vehicle.state?.color ?? defaultStateColor,
     });
     return () => {
       if (this.tiles.get(key)?.tile === tile) this.tiles.delete(key);
@@ -210,8 +209,8 @@ export class TileHighlight {
       if (parts.rim !== null) parts.rim.style.opacity = glow;
       if (parts.adHoc !== null) {
         parts.adHoc.style.backgroundColor = cssColor(parts.adHocColor, adHocAlpha(v));
-      } else if (parts.status !== null) {
-        parts.status.style.backgroundColor = cssColor(parts.statusColor, fadeAlpha(v));
+      } else {
+        parts.tile.style.setProperty(STATUS_ALPHA_PROPERTY, String(fadeAlpha(v) / 255));
       }
     }
   }
@@ -583,8 +582,8 @@ interface TileOptions {
 }
 
 /**
- * The class that gives the status part its colour (`VehicleState.color`) and its number's colour (black
- * for 6, white for every other): the style sheet holds one rule per status 0 to 6 and the default.
+ * The tile's class that gives its status part the colour (`VehicleState.color`) and the number's colour
+ * (black for 6, white for every other): the style sheet holds one rule per status 0 to 6 and the default.
  */
 export function statusClass(code: number | null): string {
   return code !== null && code >= 0 && code <= 6 ? `skarvel-board-s${code}` : 'skarvel-board-s-default';
@@ -608,18 +607,21 @@ export function tileLines(vehicle: Vehicle, options: Omit<TileOptions, 'highligh
   return lines;
 }
 
+/** A fresh tile's status colour at the highlight's start. */
+const fadedIn = { [STATUS_ALPHA_PROPERTY]: fadeAlpha(0) / 255 } as CSSProperties;
+
 /**
  * One vehicle: its names and status time, the "F" mark of a foreign vehicle, the status column. A tile
  * is a plain function of its vehicle (no view state), placed by the grid, and as few elements as it can
- * be: the card is drawn by the tile's style, the text lines are one text (the first line styled as the
- * title). Only a fresh tile gets the rim and hands its element to the highlight.
+ * be: the tile's style draws the card and the status part (its number from `data-status`, its colour
+ * from the status class), the text lines are one text (the first line styled as the title). Only a
+ * fresh tile gets the rim and hands its element to the highlight.
  */
 function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: TileOptions): ReactNode {
   const organisationName = vehicle.organisationName.isPresent;
   const state = vehicle.state;
   const code = state?.state ?? null;
   const adHoc = vehicle.adHocState;
-  const statusColor = state?.color ?? defaultStateColor;
   const register = fresh
     ? (element: HTMLDivElement | null) =>
         element === null ? undefined : options.highlight.register(key, element, vehicle)
@@ -628,9 +630,12 @@ function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: Til
     <div
       key={key}
       ref={register}
-      className="skarvel-board-tile"
+      className={`skarvel-board-tile ${statusClass(code)}`}
       data-vehicle={vehicle.id ?? ''}
+      data-status={code ?? ''}
+      data-ad-hoc={adHoc === null ? undefined : true}
       data-highlight={fresh ? 'on' : undefined}
+      style={fresh && adHoc === null ? fadedIn : undefined}
     >
       {fresh && <div className="skarvel-board-rim" style={{ opacity: 0 }} />}
       <div
@@ -649,13 +654,6 @@ function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: Til
           style={fresh ? { backgroundColor: cssColor(adHocColor(adHoc), adHocAlpha(0)) } : undefined}
         />
       )}
-      <div
-        className={`skarvel-board-status ${statusClass(code)}`}
-        data-single={adHoc === null ? true : undefined}
-        style={fresh && adHoc === null ? { backgroundColor: cssColor(statusColor, fadeAlpha(0)) } : undefined}
-      >
-        {code ?? ''}
-      </div>
     </div>
   );
 }
