@@ -170,6 +170,21 @@ test('idle tab: folders, a PDF in detail and viewer, back steps, a far page of a
   expect(Math.abs(pageBox.x - frame.x)).toBeLessThan(24);
   expect(pageBox.width).toBeGreaterThan(frame.width - 40);
   expect(requests.some(pdfJsRequest)).toBe(true);
+  // The decoders of JPEG 2000 and JBIG2 images, the character maps, fonts and colour profiles come from
+  // the app itself (an unknown path would answer the app's page).
+  const assets = ['wasm/openjpeg.wasm', 'wasm/jbig2.wasm', 'cmaps/Adobe-Japan1-UCS2.bcmap'];
+  for (const asset of [...assets, 'standard_fonts/FoxitSerif.pfb', 'iccs/CGATS001Compat-v2-micro.icc']) {
+    const answer = await page.request.get(`/pdfjs/${asset}`);
+    expect(answer.status(), asset).toBe(200);
+    expect(answer.headers()['content-type'] ?? '', asset).not.toContain('text/html');
+  }
+  const wasm = await (await page.request.get('/pdfjs/wasm/openjpeg.wasm')).body();
+  expect([...wasm.subarray(0, 4)]).toEqual([0, 0x61, 0x73, 0x6d]);
+  expect(
+    requests.filter(
+      (url) => !url.startsWith('http://127.0.0.1') && !url.startsWith('blob:') && !url.startsWith('data:'),
+    ),
+  ).toEqual([]);
   await shot(page, 'viewer-pdf');
 
   // Back: viewer closed, then deselected, then a step up, then at the root nothing changes.
