@@ -60,15 +60,16 @@ export class Syncer {
   computeDeltas(remote: readonly SyncItem[], local: readonly SyncItem[]): Deltas {
     const firstLocal = new Map<string | null, SyncItem>();
     for (const item of local) {
-      if (!firstLocal.has(item.id)) firstLocal.set(item.id, item);
+      const id = item.id;
+      if (!firstLocal.has(id)) firstLocal.set(id, item);
     }
     const remoteIds = new Set<string | null>();
-    for (const item of remote) remoteIds.add(item.id);
-
     const adds: SyncItem[] = [];
     const updates: SyncItem[] = [];
     for (const item of remote) {
-      const stored = firstLocal.get(item.id);
+      const id = item.id;
+      remoteIds.add(id);
+      const stored = firstLocal.get(id);
       if (stored === undefined) adds.push(item);
       else if (stored.version !== item.version) updates.push(item);
     }
