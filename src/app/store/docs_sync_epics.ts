@@ -84,9 +84,12 @@ export class DocsSyncEpics {
             ],
           })),
           catchError((failure: unknown) => of<Loaded>({ ok: false, failure })),
-          mergeMap((loaded) =>
-            loaded.ok ? of(...loaded.actions).pipe(computed) : this.ctx.handleHttpError()(loaded.failure),
-          ),
+          mergeMap((loaded) => {
+            if (loaded.ok) return of(...loaded.actions).pipe(computed);
+            // Nothing to wait for: the watch begun above ends here.
+            EMPTY.pipe(computed).subscribe().unsubscribe();
+            return this.ctx.handleHttpError()(loaded.failure);
+          }),
           endWith(SyncDocumentsComplete()),
         );
       }),
