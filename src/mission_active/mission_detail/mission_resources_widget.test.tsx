@@ -265,11 +265,19 @@ describe('the resources list', () => {
     const undated = missionVehicle.rebuild((b) => {
       b.state.date = null;
     });
-    renderTab({ mission: missionWith((b) => b.vehicles.replace([unknown, undated])) });
+    const stateless = missionVehicle.rebuild((b) => b.unset('state'));
+    renderTab({ mission: missionWith((b) => b.vehicles.replace([unknown, undated, stateless])) });
     expect([...vehicleRows()].map((row) => rowText(row).label)).toEqual([
       Format.time(fixtureTime(8, 2)),
       'Anfahrt',
+      undefined,
     ]);
+    // Without a status the badge is the grey circle without a number.
+    const badge = vehicleRows()[2]!.querySelector('.skarvel-vehicle-state')!;
+    expect([badge.querySelector('.skarvel-number-circle'), badge.textContent]).toEqual([null, '']);
+    expect(badge.querySelector<HTMLElement>('.skarvel-vehicle-state-unknown')!.style.backgroundColor).toBe(
+      'rgba(225, 225, 225, 1)',
+    );
   });
 
   it('has no status badge and no board button without the vehicle-status feature', () => {

@@ -12,7 +12,7 @@ import { OsmMap } from '#/maps/osm_map.tsx';
 import type { AlarmRequirement } from '#/organisation/alarm_requirement.ts';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
-import type { Vehicle, VehicleState } from '#/organisation/vehicle.ts';
+import { type Vehicle, type VehicleState, defaultStateColor } from '#/organisation/vehicle.ts';
 import type { VehicleMissionBriefing } from '#/organisation/vehicle_mission_briefing.ts';
 import { Format } from '#/util/format.ts';
 import { Logger } from '#/util/logger.ts';
@@ -83,13 +83,19 @@ export class VehicleStateValue extends DetailValue {
             className="skarvel-vehicle-state-phone"
           />
         )}
-        {state !== null && code !== null && (
+        {state !== null && code !== null ? (
           <NumberCircle
             number={code}
             color={cssColor(state.color)}
             textColor={code === 6 ? '#000000' : '#ffffff'}
             margin={0}
             bordered={false}
+          />
+        ) : (
+          // Without a status: the circle in the default colour, without a number.
+          <span
+            className="skarvel-vehicle-state-unknown"
+            style={{ backgroundColor: cssColor(defaultStateColor) }}
           />
         )}
       </span>
