@@ -100,13 +100,33 @@ describe('marker content', () => {
     expect(element.style.pointerEvents).toBe('none');
   });
 
-  it('runs the double-tap action and keeps the double tap from the map', () => {
+  it('runs the double-tap action on two taps (touch sends no dblclick) and keeps the taps from the map', () => {
     const onDoubleTap = vi.fn();
     const map = document.createElement('div');
     const reachedMap = vi.fn();
     map.addEventListener('dblclick', reachedMap);
+    map.addEventListener('click', reachedMap);
     const element = new VehicleMarker(vehicle(2), onDoubleTap).build();
     map.append(element);
+    const tap = () => {
+      for (const type of ['pointerdown', 'pointerup']) {
+        element.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            isPrimary: true,
+            clientX: 10,
+            clientY: 10,
+            pointerType: 'touch',
+          }),
+        );
+      }
+      element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    tap();
+    expect(onDoubleTap).not.toHaveBeenCalled();
+    tap();
+    expect(onDoubleTap).toHaveBeenCalledTimes(1);
+    // A mouse's double click after its two clicks runs nothing more and does not reach the map.
     element.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     expect(onDoubleTap).toHaveBeenCalledTimes(1);
     expect(reachedMap).not.toHaveBeenCalled();

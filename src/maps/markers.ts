@@ -1,4 +1,5 @@
 import type { LatLng } from '#/organisation/lat_lng.ts';
+import { DoubleTapDetector } from '#/util/double_tap.ts';
 import type { Mission, MissionObject } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import type { Vehicle } from '#/organisation/vehicle.ts';
@@ -46,11 +47,24 @@ export class OsmMarker {
       element.style.pointerEvents = 'none';
     } else {
       element.style.pointerEvents = 'auto';
-      element.addEventListener('dblclick', (event) => {
-        event.stopPropagation();
-        event.preventDefault();
-        onDoubleTap();
+      // Touch sends no `dblclick`: the double tap is told from pointer events. Its clicks (and a mouse's
+      // `dblclick`) stay on the marker, so the map does not zoom as well.
+      const taps = new DoubleTapDetector();
+      element.addEventListener('pointerdown', (event) => {
+        taps.pointerDown(event);
       });
+      element.addEventListener('pointerup', (event) => {
+        if (taps.pointerUp(event)) onDoubleTap();
+      });
+      element.addEventListener('pointercancel', () => {
+        taps.pointerCancel();
+      });
+      for (const type of ['click', 'dblclick']) {
+        element.addEventListener(type, (event) => {
+          event.stopPropagation();
+          event.preventDefault();
+        });
+      }
     }
     return element;
   }
