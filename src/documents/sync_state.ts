@@ -1,3 +1,4 @@
+import { Optional } from '#/util/optional.ts';
 import { type BuilderOf, f, record } from '#/util/value_record.ts';
 import type { Delta, Deltas } from './delta.ts';
 
@@ -37,3 +38,17 @@ export class SyncState extends record('SyncState', {
 
 export type SyncProgressBuilder = BuilderOf<SyncProgress>;
 export type SyncStateBuilder = BuilderOf<SyncState>;
+
+let initial: SyncState | null = null;
+
+/** No deltas, no progress, empty outcome lists, not finished: the state of a new store. */
+export function initialDocsSyncState(): SyncState {
+  initial ??= new SyncState((b) => {
+    b.lastSyncDate = Optional.absent();
+    b.availableDeltas = Optional.absent();
+    b.currentDeltas = Optional.absent();
+    b.progress = Optional.absent();
+    b.finished = false;
+  });
+  return initial;
+}

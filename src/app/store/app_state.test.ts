@@ -6,7 +6,7 @@ import { Optional } from '#/util/optional.ts';
 import { Nop } from './actions.ts';
 import { AppState } from './app_state.ts';
 import { initialState } from './app_state_reducer.ts';
-import { initialDocsSyncState } from './docs_sync_state_reducer.ts';
+import { initialDocsSyncState } from '#/documents/sync_state.ts';
 import { SplitScreenState } from './split_screen_state.ts';
 import { fixtureOrganisation, persistedFixtureState } from './test_fixtures.ts';
 

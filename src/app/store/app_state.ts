@@ -35,7 +35,7 @@ import { type EnumValue, enumeration } from '#/util/types.ts';
 import { type BuilderOf, DeserializationError, f, record } from '#/util/value_record.ts';
 import type { Action } from './action.ts';
 import { AppSettings, AppThemeModeSerializer, AppThemeSerializer } from './app_settings.ts';
-import { initialDocsSyncState } from './docs_sync_state_reducer.ts';
+import { initialDocsSyncState } from '#/documents/sync_state.ts';
 import { InAppNavigationState } from './in_app_navigation_state.ts';
 import { AppDocumentSerializer } from './serialize/app_document_serializer.ts';
 import { DateTimeSerializer } from './serialize/date_time_serializer.ts';

@@ -58,7 +58,8 @@ import {
   type State,
   type VehiclesFilter,
 } from './app_state.ts';
-import { docsSyncStateReducer, initialDocsSyncState } from './docs_sync_state_reducer.ts';
+import { initialDocsSyncState } from '#/documents/sync_state.ts';
+import { docsSyncStateReducer } from './docs_sync_state_reducer.ts';
 import { InAppNavigationState } from './in_app_navigation_state.ts';
 import { type SplitScreenState, initialSplitScreenState } from './split_screen_state.ts';
 import { type SliceReducer, combineReducers, on } from './typed_reducer.ts';

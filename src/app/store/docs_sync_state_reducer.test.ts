@@ -4,7 +4,8 @@ import type { SyncState } from '#/documents/sync_state.ts';
 import { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
 import { HandleSyncEvent, Nop, UpdateLastSyncDocsDate, UpdateSyncDocsDeltas } from './actions.ts';
-import { docsSyncStateReducer, initialDocsSyncState } from './docs_sync_state_reducer.ts';
+import { initialDocsSyncState } from '#/documents/sync_state.ts';
+import { docsSyncStateReducer } from './docs_sync_state_reducer.ts';
 
 const delta = (type: DeltaType, id: string): Delta => new Delta(type, id, '1', { id, version: '1' });
 const event = (type: SyncEventType, deltas: Deltas, d: Delta | null = null): Action =>

@@ -1,22 +1,8 @@
 import { type Delta, type SyncEvent, type SyncEventType } from '#/documents/delta.ts';
-import { SyncProgress, SyncState } from '#/documents/sync_state.ts';
+import { SyncProgress, type SyncState, initialDocsSyncState } from '#/documents/sync_state.ts';
 import { Optional } from '#/util/optional.ts';
 import { HandleSyncEvent, UpdateLastSyncDocsDate, UpdateSyncDocsDeltas } from './actions.ts';
 import { type SliceReducer, combineReducers, on } from './typed_reducer.ts';
-
-let initial: SyncState | null = null;
-
-/** No deltas, no progress, empty outcome lists, not finished: the state of a new store. */
-export function initialDocsSyncState(): SyncState {
-  initial ??= new SyncState((b) => {
-    b.lastSyncDate = Optional.absent();
-    b.availableDeltas = Optional.absent();
-    b.currentDeltas = Optional.absent();
-    b.progress = Optional.absent();
-    b.finished = false;
-  });
-  return initial;
-}
 
 /**
  * A new run: the previous run's deltas, progress and outcome are dropped; the date of the last sync
