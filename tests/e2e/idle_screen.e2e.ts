@@ -30,6 +30,8 @@ test.beforeEach(async ({ page, request }) => {
       'ionModalDidDismiss',
       'ionAlertDidPresent',
       'ionPopoverDidPresent',
+      'ionDidOpen',
+      'ionDidClose',
     ]) {
       document.addEventListener(name, () => seen.push(name), true);
     }
@@ -171,7 +173,7 @@ async function waitForSavedSettings(page: Page, check: (s: Record<string, unknow
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
+  await andEvent(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
   await expect(page.locator('ion-menu').getByText('Einstellungen', { exact: true })).toBeVisible();
 }
 
@@ -203,6 +205,12 @@ test('documents stay open after a reload; "Abmelden" returns to the first tab; a
   await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await tapBeside(page);
   await expect(tab(page, 'Fahrzeuge')).toHaveAttribute('aria-selected', 'true');
+  // Nobody was signed in: the drawer offers no "Abmelden".
+  await openDrawer(page);
+  await expect(page.locator('ion-menu').getByText('Abmelden', { exact: true })).toHaveCount(0);
+  await andEvent(page, 'ionDidClose', () =>
+    page.mouse.click(page.viewportSize()!.width - 5, page.viewportSize()!.height / 2),
+  );
 
   await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await choosePerson(page, 'Schulte, Mira');
