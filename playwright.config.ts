@@ -33,7 +33,7 @@ export default defineConfig({
   forbidOnly: process.env.CI !== undefined && process.env.CI !== '',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e-report.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.SKARVEL_E2E_REPORT ?? 'reports/e2e-report.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'de-DE',

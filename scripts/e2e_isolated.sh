@@ -10,6 +10,6 @@ app_port=$((4200 + slot * 10))
 dist=/tmp/skarvel-dist-$slot
 host=127.0.0.1:$backend_port
 VITE_SKARVEL_HOST_LIVE=$host VITE_SKARVEL_HOST_FREE=$host VITE_SKARVEL_HOST_TEST=$host \
-  node_modules/.bin/vite build --mode devbackend --outDir "$dist" --emptyOutDir --logLevel warn
+  node_modules/.bin/vite build --mode devbackend --outDir "$dist" --emptyOutDir --logLevel warn --bypass-lock
 SKARVEL_DIST_DIR=$dist SKARVEL_DEV_BACKEND_PORT=$backend_port SKARVEL_APP_PORT=$app_port \
   node_modules/.bin/playwright test --output "/tmp/skarvel-pw-$slot" "$@"
