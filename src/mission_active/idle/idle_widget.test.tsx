@@ -158,6 +158,17 @@ describe('idle screen: tabs', () => {
     expect(seen.boards.at(-1)!.onClose).toBeUndefined();
   });
 
+  it('without a home base draws only the vehicles, centred on the first one with a position', async () => {
+    const organisation = smallOrganisation().rebuild((b) => (b.homeBaseCoords = null));
+    renderIdle(withFeature, idleState(organisation));
+    await tap('Karte');
+    const map = seen.maps.at(-1)!;
+    const first = organisation.vehicles.find((v) => v.coords !== null)!.coords!;
+    expect([map.lat, map.lng]).toEqual([first.lat, first.lng]);
+    expect(map.markers.every((m) => m.asset.includes('marker-vehicle'))).toBe(true);
+    expect(map.markers.length).toBeGreaterThan(0);
+  });
+
   it('without an organisation leaves the map, board and documents tabs empty', async () => {
     const t = renderIdle(withFeature, idleState(null));
     await tap('Karte');
