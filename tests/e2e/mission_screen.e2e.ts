@@ -240,6 +240,21 @@ test('a mission without a site shows the placeholder; with navigation on alarm i
   await expect(stopButton(page)).toBeVisible();
 });
 
+test('coordinates that arrive while the navigation tab is shown bring the map and the button', async ({
+  page,
+  request,
+}) => {
+  await registerDemoDevice(page);
+  await raiseMission(page, request, { withoutCoords: true });
+  await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible();
+  await console(request, '/console/mission/coords');
+  await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toHaveCount(0);
+  await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
+  // without navigation on alarm nothing starts by itself
+  await expect(standIn(page)).toHaveCount(0);
+});
+
 test('the start-navigation init action in the state file starts navigation about 4 s after the screen is drawn', async ({
   page,
   request,

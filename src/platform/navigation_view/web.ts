@@ -224,8 +224,10 @@ export class WebNavigationView implements NavigationViewPort {
   }
 
   invoke(channel: string, method: NavigationViewMethod): Promise<void> {
+    // The command is taken when sent (a stop sent just before the view is removed still reaches it) and
+    // answered one task later.
+    const view = [...this.views.entries()].find(([id]) => methodChannel(id) === channel)?.[1];
     return later(() => {
-      const view = [...this.views.entries()].find(([id]) => methodChannel(id) === channel)?.[1];
       if (view === undefined) throw new Error(`no navigation view on ${channel}`);
       view.handle(method);
     });
