@@ -159,7 +159,7 @@ describe('idle screen: tabs', () => {
   });
 
   it('without a home base draws only the vehicles, centred on the first one with a position', async () => {
-    const organisation = smallOrganisation().rebuild((b) => (b.homeBaseCoords = null));
+    const organisation = smallOrganisation().rebuild((b) => b.unset('homeBaseCoords'));
     renderIdle(withFeature, idleState(organisation));
     await tap('Karte');
     const map = seen.maps.at(-1)!;
