@@ -4,7 +4,10 @@ import type { FilesPort } from '#/platform/files/port.ts';
 import {
   DOWNLOAD_STALL_MS,
   DownloadError,
+  deleteQuietly,
+  incompleteMessage,
   invalidStatusMessage,
+  stalledMessage,
   temporaryPathOf,
   type DownloadPort,
   type DownloadRequest,
@@ -22,14 +25,6 @@ function httpStatusOf(error: unknown): number | null {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
-}
-
-async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
-  try {
-    if ((await files.entryKind(path, { followLinks: false })) !== null) await files.delete(path);
-  } catch {
-    // The next map-data check lists a left-over temporary file.
-  }
 }
 
 /**
@@ -67,13 +62,7 @@ export class CapacitorDownload implements DownloadPort {
     const armWatchdog = (): void => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        giveUp(
-          new DownloadError(
-            'stalled',
-            `connection lost: no data for ${Math.round(this.stallMs / 1000)} s`,
-            url,
-          ),
-        );
+        giveUp(new DownloadError('stalled', stalledMessage(this.stallMs), url));
       }, this.stallMs);
     };
     const onCancel = (): void => {
@@ -119,11 +108,7 @@ export class CapacitorDownload implements DownloadPort {
       }
       const { received, contentLength } = seen;
       if (contentLength !== null && received !== contentLength) {
-        throw new DownloadError(
-          'incomplete',
-          `download incomplete: ${received} of ${contentLength} bytes`,
-          url,
-        );
+        throw new DownloadError('incomplete', incompleteMessage(received, contentLength), url);
       }
       try {
         await this.files.rename(temporary, target);

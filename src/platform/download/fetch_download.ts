@@ -7,7 +7,10 @@ import { FilesError, type FilesPort } from '#/platform/files/port.ts';
 import {
   DOWNLOAD_STALL_MS,
   DownloadError,
+  deleteQuietly,
+  incompleteMessage,
   invalidStatusMessage,
+  stalledMessage,
   temporaryPathOf,
   type DownloadPort,
   type DownloadRequest,
@@ -50,14 +53,6 @@ function statedLength(headers: Headers): number | null {
 function isEncoded(headers: Headers): boolean {
   const encoding = headers.get('Content-Encoding');
   return encoding !== null && encoding.trim() !== '' && encoding.trim().toLowerCase() !== 'identity';
-}
-
-async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
-  try {
-    if ((await files.entryKind(path, { followLinks: false })) !== null) await files.delete(path);
-  } catch {
-    // Nothing more can be done here; the next map-data check lists a left-over temporary file.
-  }
 }
 
 export class FetchDownload implements DownloadPort {
@@ -131,7 +126,7 @@ export class FetchDownload implements DownloadPort {
       if (checkLength && received !== contentLength) {
         throw new DownloadError(
           'incomplete',
-          `download incomplete: ${received} of ${contentLength} bytes`,
+          incompleteMessage(received, contentLength),
           url,
           response.status,
         );
@@ -152,13 +147,7 @@ export class FetchDownload implements DownloadPort {
   private failure(error: unknown, url: string, stopped: 'stalled' | 'cancelled' | null): unknown {
     if (error instanceof DownloadError) return error;
     if (stopped === 'stalled') {
-      return new DownloadError(
-        'stalled',
-        `connection lost: no data for ${Math.round(this.stallMs / 1000)} s`,
-        url,
-        null,
-        { cause: error },
-      );
+      return new DownloadError('stalled', stalledMessage(this.stallMs), url, null, { cause: error });
     }
     if (stopped === 'cancelled') return new DownloadError('cancelled', 'download cancelled', url);
     if (error instanceof FilesError) {

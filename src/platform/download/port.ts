@@ -4,6 +4,7 @@
  * failed, cut, stalled or cancelled download leaves neither the target nor the temporary file behind
  * (a target that was there before stays as it was).
  */
+import type { FilesPort } from '#/platform/files/port.ts';
 
 /** How far a download has come; reported after every chunk of the body. */
 export interface DownloadProgress {
@@ -94,4 +95,23 @@ export function temporaryPathOf(target: string): string {
 /** The message of a refused answer; callers and tests rely on its wording. */
 export function invalidStatusMessage(status: number): string {
   return `Invalid HTTP status: ${status}`;
+}
+
+/** The message of a download that received nothing for `stallMs` milliseconds. */
+export function stalledMessage(stallMs: number): string {
+  return `connection lost: no data for ${Math.round(stallMs / 1000)} s`;
+}
+
+/** The message of a body that ended before its stated length. */
+export function incompleteMessage(received: number, contentLength: number): string {
+  return `download incomplete: ${received} of ${contentLength} bytes`;
+}
+
+/** Deletes a download's temporary file where there is one; a failure is only passed over. */
+export async function deleteQuietly(files: FilesPort, path: string): Promise<void> {
+  try {
+    if ((await files.entryKind(path, { followLinks: false })) !== null) await files.delete(path);
+  } catch {
+    // Nothing more can be done here; the next map-data check lists a left-over temporary file.
+  }
 }
