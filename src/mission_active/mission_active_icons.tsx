@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 /** The tab icons of the mission screen: our own drawings, 24 × 24, in the text colour. */
 
-function Icon(props: { readonly children: ReactNode }): ReactNode {
+/** The frame of our own icon drawings: 24 × 24, filled in the text colour, hidden from screen readers. */
+export function Icon(props: { readonly children: ReactNode }): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
       {props.children}

@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
+import { Icon } from '../mission_active_icons.tsx';
 
 /** The idle screen's own tab icons, 24 × 24, in the text colour. */
-
-function Icon(props: { readonly children: ReactNode }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      {props.children}
-    </svg>
-  );
-}
 
 /** A circled "i": the information tab. */
 export function InfoIcon(): ReactNode {

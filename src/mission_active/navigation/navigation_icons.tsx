@@ -1,23 +1,10 @@
 import type { ReactNode } from 'react';
+import { Icon, NavigationIcon } from '../mission_active_icons.tsx';
 
 /** The navigation tab's button icons: our own drawings, 24 × 24, in the text colour. */
 
-function Icon(props: { readonly children: ReactNode }): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      {props.children}
-    </svg>
-  );
-}
-
-/** An arrow pointing ahead (the start and stop button). */
-export function NavigationArrowIcon(): ReactNode {
-  return (
-    <Icon>
-      <path d="M12 2 19.5 20.3 18.8 21 12 18 5.2 21 4.5 20.3z" />
-    </Icon>
-  );
-}
+/** The navigation tab's arrow pointing ahead, on the start and stop button. */
+export const NavigationArrowIcon = NavigationIcon;
 
 /** A pointer heading north-east: the road view. */
 export function NearMeIcon(): ReactNode {
