@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { APP_PORT } from '../../playwright.config.ts';
 import { resetBackend } from './support/backend.ts';
 import {
   APP_TITLE,
@@ -11,12 +10,11 @@ import {
   fillRegistration,
   loginButton,
   pauseAndSave,
-  readStateFile,
   recordIonEvents,
   registerDemoDevice,
+  restartWithChangedState,
   shot,
   title,
-  writeStateFile,
 } from './support/app.ts';
 
 // The application shell in Chromium against the development back end: registration, the frame of the
@@ -91,7 +89,10 @@ test("the demo user reaches the idle frame with the organisation's title; a relo
   for (const text of ['Menü', 'Einstellungen', 'Dokumente synchronisieren', 'Kartendaten aktualisieren']) {
     await expect(menu.getByText(text, { exact: true })).toBeVisible();
   }
-  await expect(menu.getByText('Zuletzt synchronisiert: nie')).toBeVisible();
+  // The demo organisation syncs its documents at start-up: the date is "nie" or that of this sync.
+  await expect(
+    menu.getByText(/^Zuletzt synchronisiert: (nie|\d{1,2}\.\d{1,2}\.\d{4}, \d\d:\d\d:\d\d)$/),
+  ).toBeVisible();
   await expect(menu.getByText('1.0.0+1')).toBeVisible();
   await expect(menu.getByText('Einsatz beenden')).toHaveCount(0);
   await expect(menu.getByText('Abmelden')).toHaveCount(0);
@@ -146,17 +147,10 @@ test('the theme switches with the platform while it follows the system', async (
 
   // Choose the theme mode "system" in the saved state, while the app does not run, then start again.
   await pauseAndSave(page);
-  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
-  await page.route(appScripts, (route) => route.abort());
-  await page.reload();
-  const saved = (await readStateFile(page))!;
-  expect(saved).toContain('"appThemeMode","AppThemeMode.custom"');
-  await writeStateFile(
-    page,
-    saved.replace('"appThemeMode","AppThemeMode.custom"', '"appThemeMode","AppThemeMode.system"'),
-  );
-  await page.unroute(appScripts);
-  await page.reload();
+  await restartWithChangedState(page, (saved) => {
+    expect(saved).toContain('"appThemeMode","AppThemeMode.custom"');
+    return saved.replace('"appThemeMode","AppThemeMode.custom"', '"appThemeMode","AppThemeMode.system"');
+  });
   await expect(title(page)).toHaveText(ORGANISATION);
   await expect(html).toHaveClass(/ion-palette-dark/);
   await expect.poll(() => appBarBackground()).toBe('rgb(33, 33, 33)');
