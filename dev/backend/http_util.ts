@@ -22,6 +22,21 @@ export function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** A request body read as JSON; undefined when it cannot be read or is not JSON. */
+export async function readJson(body: () => Promise<string>): Promise<unknown> {
+  try {
+    return JSON.parse(await body()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header; null without one. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });

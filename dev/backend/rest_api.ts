@@ -1,5 +1,4 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import polyline from '@mapbox/polyline';
 import { z } from 'zod';
 import {
@@ -11,7 +10,7 @@ import {
   HOME_BASE,
 } from './demo_data.ts';
 import { DemoDocumentLibrary } from './documents/library.ts';
-import { sendEmpty, sendJson, sendText } from './http_util.ts';
+import { bearerToken, readJson, sendEmpty, sendJson, sendText } from './http_util.ts';
 import {
   type MissionVariant,
   missionOfVariant,
@@ -107,19 +106,6 @@ const vehiclePositionSchema = z.object({
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
-}
-
-async function readJson(ctx: RequestContext): Promise<unknown> {
-  try {
-    return JSON.parse(await ctx.body()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function bearerToken(req: IncomingMessage): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? '');
-  return match?.[1] ?? null;
 }
 
 /** Waypoints "lng,lat;lng,lat;..." as [lat, lng] points; null when malformed. */
@@ -346,7 +332,7 @@ export class DemoRestApi {
       sendJson(res, 200, { reset: true });
     });
     router.post('/console/mission/raise', async (ctx) => {
-      const body = await readJson(ctx);
+      const body = await readJson(ctx.body);
       sendJson(ctx.res, 200, this.raiseMission(Date.now(), missionVariantOf(body), withoutCoordsOf(body)));
     });
     router.post('/console/mission/coords', ({ res }) => {
@@ -360,7 +346,7 @@ export class DemoRestApi {
       else sendJson(res, 200, finished);
     });
     router.post('/console/vehicle/status', async (ctx) => {
-      const body = vehicleStatusSchema.safeParse(await readJson(ctx));
+      const body = vehicleStatusSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: 'expected {vehicleId, status 0-9}' });
         return;
@@ -370,7 +356,7 @@ export class DemoRestApi {
       else sendJson(ctx.res, 200, sent);
     });
     router.post('/console/vehicle/position', async (ctx) => {
-      const body = vehiclePositionSchema.safeParse(await readJson(ctx));
+      const body = vehiclePositionSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: 'expected {vehicleId, lat, lng}' });
         return;
@@ -383,7 +369,7 @@ export class DemoRestApi {
   }
 
   private async register(ctx: RequestContext): Promise<void> {
-    const parsed = registrationSchema.safeParse(await readJson(ctx));
+    const parsed = registrationSchema.safeParse(await readJson(ctx.body));
     if (!parsed.success) {
       sendJson(ctx.res, 400, {
         code: RegistrationErrorCode.invalidRequest,
@@ -448,7 +434,7 @@ export class DemoRestApi {
     }
     let body: unknown;
     if (schema !== null) {
-      const parsed = schema.safeParse(await readJson(ctx));
+      const parsed = schema.safeParse(await readJson(ctx.body));
       if (!parsed.success) {
         sendJson(ctx.res, 400, { message: 'request body has the wrong shape' });
         return;

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { applyCors, readBody, sendEmpty, sendJson, sendText } from './http_util.ts';
+import { applyCors, readBody, readJson, sendEmpty, sendJson, sendText } from './http_util.ts';
 import { PushHub } from './push_hub.ts';
 import { Router } from './router.ts';
 import { consolePage } from './console_page.ts';
@@ -69,15 +69,12 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   // The demo console and the tests send a raw data message through this.
   router.post('/console/push', async ({ res, body }) => {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(await body());
-    } catch {
+    const parsed = await readJson(body);
+    if (parsed === undefined) {
       sendJson(res, 400, { message: 'body is not JSON' });
       return;
     }
-    const data = (parsed as { data?: unknown } | null)?.data;
-    const token = (parsed as { token?: unknown } | null)?.token;
+    const { data, token } = (parsed ?? {}) as { data?: unknown; token?: unknown };
     if (!isDataMap(data) || (token !== undefined && typeof token !== 'string')) {
       sendJson(res, 400, { message: 'expected {"data": {text: text}, "token"?: text}' });
       return;

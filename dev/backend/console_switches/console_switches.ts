@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { sendJson } from '../http_util.ts';
+import { readJson, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
 
 /** The back end's name of the vehicle-status feature. */
@@ -53,10 +53,8 @@ export class ConsoleSwitches {
       sendJson(res, 200, this.current);
     });
     router.post('/console/switches', async ({ res, body: readRequestBody }) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await readRequestBody());
-      } catch {
+      const parsed = await readJson(readRequestBody);
+      if (parsed === undefined) {
         sendJson(res, 400, { message: 'body is not JSON' });
         return;
       }

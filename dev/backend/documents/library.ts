@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { sendJson } from '../http_util.ts';
+import { readJson, sendJson } from '../http_util.ts';
 import type { PushHub } from '../push_hub.ts';
 import type { RequestContext, Router } from '../router.ts';
 import { jpeg, pdf, png, type Rgb } from './files.ts';
@@ -173,14 +173,6 @@ const autoSchema = z.object({ autoSyncDocs: z.boolean() });
 const faultSchema = z.object({ id: z.string().min(1), fault: z.enum(['none', ...DOCUMENT_FAULTS]) });
 const testTreeSchema = z.object({ on: z.boolean() });
 
-async function readJson(ctx: RequestContext): Promise<unknown> {
-  try {
-    return JSON.parse(await ctx.body()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface DocumentLibraryOptions {
   /** Whether a request carries the token of a registered device. */
   readonly authorised: (req: IncomingMessage) => boolean;
@@ -296,7 +288,7 @@ export class DemoDocumentLibrary {
       });
     });
     router.post('/console/documents/change', async (ctx) => {
-      const body = changeSchema.safeParse(await readJson(ctx));
+      const body = changeSchema.safeParse(await readJson(ctx.body));
       const result = body.success ? this.changeDocument(body.data.id) : null;
       if (result === null) sendJson(ctx.res, 404, { message: 'unbekanntes Dokument' });
       else sendJson(ctx.res, 200, result);
@@ -305,14 +297,14 @@ export class DemoDocumentLibrary {
       sendJson(res, 200, this.addDocument());
     });
     router.post('/console/documents/delete', async (ctx) => {
-      const body = changeSchema.safeParse(await readJson(ctx));
+      const body = changeSchema.safeParse(await readJson(ctx.body));
       const result = body.success ? this.deleteDocument(body.data.id) : null;
       if (result === null) sendJson(ctx.res, 404, { message: 'unbekanntes Dokument' });
       else sendJson(ctx.res, 200, result);
     });
     // Stalled downloads of a document send the rest of their body and end.
     router.post('/console/documents/release', async (ctx) => {
-      const body = changeSchema.safeParse(await readJson(ctx));
+      const body = changeSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: 'expected {id}' });
         return;
@@ -320,7 +312,7 @@ export class DemoDocumentLibrary {
       sendJson(ctx.res, 200, { released: this.release(body.data.id) });
     });
     router.post('/console/documents/auto', async (ctx) => {
-      const body = autoSchema.safeParse(await readJson(ctx));
+      const body = autoSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: 'expected {autoSyncDocs: boolean}' });
         return;
@@ -329,7 +321,7 @@ export class DemoDocumentLibrary {
       sendJson(ctx.res, 200, { autoSyncDocs: this.autoSyncDocs });
     });
     router.post('/console/documents/fault', async (ctx) => {
-      const body = faultSchema.safeParse(await readJson(ctx));
+      const body = faultSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: `expected {id, fault: none|${DOCUMENT_FAULTS.join('|')}}` });
         return;
@@ -340,7 +332,7 @@ export class DemoDocumentLibrary {
       sendJson(ctx.res, 200, { id, fault });
     });
     router.post('/console/documents/test-tree', async (ctx) => {
-      const body = testTreeSchema.safeParse(await readJson(ctx));
+      const body = testTreeSchema.safeParse(await readJson(ctx.body));
       if (!body.success) {
         sendJson(ctx.res, 400, { message: 'expected {on: boolean}' });
         return;

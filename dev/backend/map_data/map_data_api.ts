@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { HOME_BASE } from '../demo_data.ts';
-import { sendJson } from '../http_util.ts';
+import { bearerToken, readJson, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
 import { makeMbtiles, type TileArea } from './mbtiles.ts';
 import { assemblyPointsFile, hydrantsFile } from './poi_sets.ts';
@@ -167,10 +167,8 @@ export class DemoMapData {
       sendJson(res, 200, this.requests);
     });
     router.post('/console/mapdata', async ({ res, body: readBody }) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await readBody());
-      } catch {
+      const parsed = await readJson(readBody);
+      if (parsed === undefined) {
         sendJson(res, 400, { message: 'body is not JSON' });
         return;
       }
@@ -197,8 +195,8 @@ export class DemoMapData {
 
   /** The bearer check (403) and the organisation check (404); records refused requests. */
   private admit(req: IncomingMessage, res: ServerResponse, guid: string | undefined): boolean {
-    const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? '');
-    if (match?.[1] === undefined || !this.knownToken(match[1])) {
+    const token = bearerToken(req);
+    if (token === null || !this.knownToken(token)) {
       this.answer(req, res, 403, { message: 'missing or unknown device token' });
       return false;
     }
