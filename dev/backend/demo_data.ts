@@ -147,45 +147,16 @@ function vehicle(id: string): DemoVehicle {
   return found;
 }
 
-function document(id: string, name: string, mimeType: string, missionDoc = false): JsonObject {
-  return { id, version: '1', name, mimeType, missionDoc };
-}
-
-const DOCUMENTS_ROOT: JsonObject = {
-  name: 'Dokumente',
-  subFolders: [
-    {
-      name: 'Einsatzpläne',
-      subFolders: [
-        {
-          name: 'Objekte',
-          subFolders: [],
-          documents: [
-            document('doc-plan-hafenhalle', 'Feuerwehrplan Hafenhalle.pdf', 'application/pdf', true),
-            document('doc-plan-schule', 'Feuerwehrplan Grundschule Nord.pdf', 'application/pdf', true),
-          ],
-        },
-      ],
-      documents: [document('doc-alarmordnung', 'Alarm- und Ausrückeordnung.pdf', 'application/pdf')],
-    },
-    {
-      name: 'Karten',
-      subFolders: [],
-      documents: [document('doc-hydrantenplan', 'Hydrantenplan.png', 'image/png')],
-    },
-  ],
-  documents: [document('doc-telefonliste', 'Telefonliste.pdf', 'application/pdf')],
-};
-
-/** The answer of GET /organisation/detail. */
+/**
+ * The answer of GET /organisation/detail without its documents: the document library adds its tree and
+ * the automatic-sync switch.
+ */
 export function demoOrganisation(changes: DemoVehicleChanges = NO_CHANGES): JsonObject {
   return {
     guid: 'organisation-nordhafen',
     name: DEMO_ORGANISATION_NAME,
     homeBaseLat: HOME_BASE.lat,
     homeBaseLng: HOME_BASE.lng,
-    documentsRoot: DOCUMENTS_ROOT,
-    autoSyncDocs: true,
     persons: DEMO_PERSONS.map(personJson),
     vehicles: VEHICLES.map((v) => vehicleJson(v, false, changes)),
     features: ['OFFLINE_MAPS', 'VEHICLE_STATUS'],
