@@ -72,3 +72,26 @@ export class LazyListeners<T> {
     return this.listeners.size;
   }
 }
+
+/** Listeners kept per named channel; a channel's listeners are made with its first listener. */
+export class ChannelListeners<T> {
+  private readonly channels = new Map<string, Listeners<T>>();
+
+  add(channel: string, listener: (value: T) => void): Unsubscribe {
+    let listeners = this.channels.get(channel);
+    if (listeners === undefined) {
+      listeners = new Listeners<T>();
+      this.channels.set(channel, listeners);
+    }
+    return listeners.add(listener);
+  }
+
+  emit(channel: string, value: T): void {
+    this.channels.get(channel)?.emit(value);
+  }
+
+  /** How many listeners a channel has. */
+  size(channel: string): number {
+    return this.channels.get(channel)?.size ?? 0;
+  }
+}

@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '#/platform/listeners.ts';
+import { ChannelListeners, type Unsubscribe } from '#/platform/listeners.ts';
 import type { NavigationViewMethod, NavigationViewParams, NavigationViewPort } from './port.ts';
 
 /** A command the fake received; the test answers or fails it when the fake holds its commands. */
@@ -33,7 +33,7 @@ export class MemoryNavigationView implements NavigationViewPort {
   /** Every command in the order received, as "channel method". */
   readonly commands: string[] = [];
   readonly held: HeldCommand[] = [];
-  private readonly channels = new Map<string, Listeners<unknown>>();
+  private readonly channels = new ChannelListeners<unknown>();
   private counter = 0;
 
   create(host: HTMLElement, params: NavigationViewParams): Promise<number> {
@@ -70,22 +70,17 @@ export class MemoryNavigationView implements NavigationViewPort {
   }
 
   listen(channel: string, listener: (event: unknown) => void): Unsubscribe {
-    let listeners = this.channels.get(channel);
-    if (listeners === undefined) {
-      listeners = new Listeners<unknown>();
-      this.channels.set(channel, listeners);
-    }
-    return listeners.add(listener);
+    return this.channels.add(channel, listener);
   }
 
   /** Sends an event on a channel, as the view would. */
   emit(channel: string, event: unknown): void {
-    this.channels.get(channel)?.emit(event);
+    this.channels.emit(channel, event);
   }
 
   /** How many listeners a channel has. */
   listenerCount(channel: string): number {
-    return this.channels.get(channel)?.size ?? 0;
+    return this.channels.size(channel);
   }
 
   dispose(id: number): Promise<void> {

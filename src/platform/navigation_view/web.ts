@@ -1,4 +1,4 @@
-import { Listeners, type Unsubscribe } from '#/platform/listeners.ts';
+import { ChannelListeners, type Unsubscribe } from '#/platform/listeners.ts';
 import {
   type NavigationViewMethod,
   type NavigationViewParams,
@@ -206,7 +206,7 @@ class StandInView {
 export class WebNavigationView implements NavigationViewPort {
   readonly available = true;
   private readonly views = new Map<number, StandInView>();
-  private readonly channels = new Map<string, Listeners<unknown>>();
+  private readonly channels = new ChannelListeners<unknown>();
   private counter = 0;
 
   create(host: HTMLElement, params: NavigationViewParams): Promise<number> {
@@ -216,7 +216,7 @@ export class WebNavigationView implements NavigationViewPort {
       this.views.set(
         id,
         new StandInView(host, params, (event) => {
-          this.channels.get(eventChannel(id))?.emit(event);
+          this.channels.emit(eventChannel(id), event);
         }),
       );
       return id;
@@ -234,12 +234,7 @@ export class WebNavigationView implements NavigationViewPort {
   }
 
   listen(channel: string, listener: (event: unknown) => void): Unsubscribe {
-    let listeners = this.channels.get(channel);
-    if (listeners === undefined) {
-      listeners = new Listeners<unknown>();
-      this.channels.set(channel, listeners);
-    }
-    return listeners.add(listener);
+    return this.channels.add(channel, listener);
   }
 
   dispose(id: number): Promise<void> {
