@@ -3,18 +3,12 @@
 // development back end on loopback. Each run is a fresh browser context (no cache); the time is taken
 // in the page, from the start of the navigation. The baseline is a bare page of the same server that
 // shows only the splash image, loaded the same way in the same run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { REST_BASE } from '../dev/backend/rest_api.ts';
-import { startDevBackend } from '../dev/backend/server.ts';
+import type { BrowserContext, Page } from '@playwright/test';
 import { largeFixtureState } from '#/app/store/test_fixtures.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
-import { findChromium } from '../tests/chromium_path.ts';
+import { startBrowserApp } from './browser_app.ts';
 import type { Benchmark, MeasuredTime } from './harness.ts';
 
 // The browser build keeps its documents in the origin's file system under this directory.
@@ -28,41 +22,8 @@ const stateText = largeFixtureState()
   })
   .toJson();
 
-const backend = await startDevBackend({ port: 0 });
-const registration = await fetch(`${backend.url}${REST_BASE}/device/register`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({
-    username: 'einsatz@skarvel-demo.de',
-    password: process.env.SKARVEL_DEMO_PASSWORD ?? 'skarvel-demo',
-    deviceName: 'Bench',
-    appVersion: '1.0.0+1',
-    deviceType: 'ANDROID',
-  }),
-});
-const { apiToken } = (await registration.json()) as { apiToken: string };
-
-// The app built for this back end, into a folder of its own.
-const outDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-cold-start-'));
-const host = `127.0.0.1:${backend.port}`;
-process.env.VITE_SKARVEL_HOST_LIVE = host;
-process.env.VITE_SKARVEL_HOST_FREE = host;
-process.env.VITE_SKARVEL_HOST_TEST = host;
-await build({ mode: 'devbackend', logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-const server = await preview({
-  mode: 'devbackend',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-if (appUrl === '') throw new Error('cold start bench: the preview server has no address');
-
-const browser: Browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const app = await startBrowserApp('cold start');
+const { apiToken, appUrl, browser } = app;
 
 const viewport = { width: 1280, height: 800 };
 
@@ -143,15 +104,6 @@ export const benchmarks: Benchmark[] = [
     baseline: bareSplash,
     subject: coldStart,
     runs: 7,
-    teardown: async () => {
-      await browser.close();
-      await new Promise<void>((resolve) => {
-        server.httpServer.close(() => {
-          resolve();
-        });
-      });
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    teardown: () => app.close(),
   },
 ];

@@ -3,52 +3,13 @@
 // loads the mission and its frame shows "Einsatz: ...". The floor is the same push until the page's
 // push listener receives it. Both are taken in this process, from just before the console request, by
 // calls the page makes back as each happens.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { REST_BASE } from '../dev/backend/rest_api.ts';
-import { startDevBackend } from '../dev/backend/server.ts';
-import { findChromium } from '../tests/chromium_path.ts';
+import { startBrowserApp } from './browser_app.ts';
 import type { Benchmark, MeasuredTime } from './harness.ts';
 
 const ORGANISATION = 'Feuerwehr Nordhafen';
 
-const backend = await startDevBackend({ port: 0 });
-const registration = await fetch(`${backend.url}${REST_BASE}/device/register`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({
-    username: 'einsatz@skarvel-demo.de',
-    password: process.env.SKARVEL_DEMO_PASSWORD ?? 'skarvel-demo',
-    deviceName: 'Bench',
-    appVersion: '1.0.0+1',
-    deviceType: 'ANDROID',
-  }),
-});
-const { apiToken } = (await registration.json()) as { apiToken: string };
-
-const outDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-mission-push-'));
-const host = `127.0.0.1:${backend.port}`;
-process.env.VITE_SKARVEL_HOST_LIVE = host;
-process.env.VITE_SKARVEL_HOST_FREE = host;
-process.env.VITE_SKARVEL_HOST_TEST = host;
-await build({ mode: 'devbackend', logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-const server = await preview({
-  mode: 'devbackend',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-if (appUrl === '') throw new Error('mission push bench: the preview server has no address');
-
-const browser: Browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const app = await startBrowserApp('mission push');
+const { backend, apiToken, appUrl, browser } = app;
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
 const page = await context.newPage();
 
@@ -166,15 +127,6 @@ export const benchmarks: Benchmark[] = [
     subject: pushToTitle,
     baseline: pushToListener,
     runs: 15,
-    teardown: async () => {
-      await browser.close();
-      await new Promise<void>((resolve) => {
-        server.httpServer.close(() => {
-          resolve();
-        });
-      });
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    teardown: () => app.close(),
   },
 ];
