@@ -135,8 +135,8 @@ export class VisibleValue extends DetailValue {
   }
 }
 
-/** The visible ones of its values side by side, each followed by a 10 px gap. */
-export class RowValue extends DetailValue {
+/** A value made of other values; visible when one of them is. */
+abstract class ComposedValue extends DetailValue {
   constructor(readonly children: readonly DetailValue[]) {
     super();
   }
@@ -144,7 +144,10 @@ export class RowValue extends DetailValue {
   get visible(): boolean {
     return this.children.some((child) => child.visible);
   }
+}
 
+/** The visible ones of its values side by side, each followed by a 10 px gap. */
+export class RowValue extends ComposedValue {
   build(): ReactNode {
     return (
       <span className="skarvel-row-value">
@@ -162,15 +165,7 @@ export class RowValue extends DetailValue {
 }
 
 /** The visible ones of its values one below the other, aligned to the start. */
-export class ColumnValue extends DetailValue {
-  constructor(readonly children: readonly DetailValue[]) {
-    super();
-  }
-
-  get visible(): boolean {
-    return this.children.some((child) => child.visible);
-  }
-
+export class ColumnValue extends ComposedValue {
   build(): ReactNode {
     return (
       <span className="skarvel-column-value">
