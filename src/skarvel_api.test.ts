@@ -1,34 +1,22 @@
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { AppUtil } from '#/app/app_util.ts';
 import { Settings } from '#/app/settings.ts';
+import { devBackendForTests } from '#/app/testing/dev_backend.ts';
 import { withToken } from '#/app/with_token.ts';
 import type { JsonCodec, SkarvelModelTypes } from '#/backend_api/json_codec.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { createSkarvelApi } from '#/skarvel_api.ts';
-import { startDevBackend, type DevBackend } from '../dev/backend/server.ts';
 
 const plainJson: JsonCodec<SkarvelModelTypes> = {
   serialize: (value) => value,
   deserialize: (_wireName, json) => json,
 };
 
-let backend: DevBackend;
 const lines: string[] = [];
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, log: (line) => lines.push(line) });
-  // A development back-end build whose environments all point at this server.
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+// The development back end, with every environment of the build pointing at it.
+devBackendForTests({ port: 0, log: (line) => lines.push(line) });
 
 it('a new client registers with the environment just stored and then calls with the token', async () => {
   const stores = { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() };

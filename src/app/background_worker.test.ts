@@ -2,11 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SkarvelTransferTypes, createSkarvelJsonCodec } from '#/backend_api/serializers.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
-import { OrganisationApi } from '#/organisation/organisation_api.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { MemoryBattery } from '#/platform/battery/memory.ts';
 import { MemoryBringToFront } from '#/platform/bring_to_front/memory.ts';
@@ -16,20 +14,19 @@ import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import type { PushData } from '#/platform/push/port.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { MemoryWakeLock } from '#/platform/wake_lock/memory.ts';
-import { createSkarvelApi } from '#/skarvel_api.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
-import { startDevBackend, type DevBackend } from '../../dev/backend/server.ts';
 import { type WorkerPlatform, backgroundMessageHandler, onBackgroundMessage } from './background_worker.ts';
 import { PushPayloadError } from './push_payload.ts';
-import { Settings } from './settings.ts';
 import { AppState } from './store/app_state.ts';
 import { appStateFileName, AppStateFile } from './store/app_state_file.ts';
 import { initialState } from './store/app_state_reducer.ts';
+import { devBackendForTests, registerDevice } from './testing/dev_backend.ts';
 
 const PASSWORD = 'pw-for-tests';
 
-let backend: DevBackend;
+// The development back end, with every environment of the build pointing at it.
+const backend = devBackendForTests({ port: 0, rest: { demoPassword: PASSWORD } });
 /** The platform stores of the registered device, shared by every worker run. */
 const preferences = new MemoryPreferences();
 const secureStorage = new MemorySecureStorage();
@@ -38,32 +35,13 @@ let mission: Mission;
 let directory: string;
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, rest: { demoPassword: PASSWORD } });
-  // A development back-end build whose environments all point at this server.
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
-
-  const stores = { preferences, secureStorage };
-  const settings = new Settings(stores);
-  const api = createSkarvelApi<SkarvelTransferTypes>({ stores, serializers: createSkarvelJsonCodec() });
-  const facade = new OrganisationApi(api, settings);
-  await lastValueFrom(settings.setServerEnv('test'));
-  const registered = await firstValueFrom(
-    facade.register('einsatz@test-skarvel-demo.de', PASSWORD, 'HLF 20 Tablet', '1.0.0+1', 'android'),
-  );
-  await lastValueFrom(settings.setApiToken(registered?.apiToken ?? ''));
+  const facade = await registerDevice({ preferences, secureStorage }, PASSWORD);
   organisation = await firstValueFrom(facade.loadOrganisation());
-  backend.rest.raiseMission();
+  backend().rest.raiseMission();
   const active = await firstValueFrom(facade.loadActiveMission());
   if (active === null) throw new Error('the development back end has no active mission');
   mission = active;
-  backend.rest.finishMission();
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
+  backend().rest.finishMission();
 });
 
 const logLines: string[] = [];
@@ -74,7 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (backend.rest.hasActiveMission) backend.rest.finishMission();
+  if (backend().rest.hasActiveMission) backend().rest.finishMission();
   vi.restoreAllMocks();
   setLogSink(null);
   logLines.length = 0;
@@ -122,7 +100,7 @@ const withoutCoordinates = (m: Mission) =>
 describe('a background message with a saved state', () => {
   it('"new-mission": loads the mission, saves it with the navigation start, and brings the app to the front', async () => {
     await saveState(null);
-    const { operationId } = backend.rest.raiseMission();
+    const { operationId } = backend().rest.raiseMission();
     const { ports, bringToFront } = platform();
     await onBackgroundMessage({ data: { data: { type: 'new-mission' } } }, ports);
     const saved = await savedState();
@@ -134,7 +112,7 @@ describe('a background message with a saved state', () => {
 
   it('"new-mission" on iOS: saves, never brings the app to the front', async () => {
     await saveState(null);
-    backend.rest.raiseMission();
+    backend().rest.raiseMission();
     const { ports, bringToFront } = platform('ios');
     await onBackgroundMessage({ data: { type: 'new-mission' } }, ports);
     expect((await savedState()).activeMission.isPresent).toBe(true);
@@ -154,7 +132,7 @@ describe('a background message with a saved state', () => {
     ['a mission without coordinates before', 'without', 1],
     ['a mission with coordinates before', 'with', 0],
   ] as const)('"mission-updated" with %s (%s): %i bring-to-front requests', async (_case, before, calls) => {
-    backend.rest.raiseMission();
+    backend().rest.raiseMission();
     await saveState(before === null ? null : before === 'with' ? mission : withoutCoordinates(mission));
     const { ports, bringToFront } = platform();
     await onBackgroundMessage({ data: { type: 'mission-updated' } }, ports);
@@ -164,8 +142,8 @@ describe('a background message with a saved state', () => {
 
   it('"vehicle-status-changed" from the demo console: the vehicle has its new status in the saved state', async () => {
     await saveState(null);
-    const send = vi.spyOn(backend.push, 'send');
-    backend.rest.changeVehicleStatus('vehicle-elw-1', 3, Date.UTC(2024, 4, 1, 9, 0, 0));
+    const send = vi.spyOn(backend().push, 'send');
+    backend().rest.changeVehicleStatus('vehicle-elw-1', 3, Date.UTC(2024, 4, 1, 9, 0, 0));
     const data = send.mock.lastCall?.[0] as PushData;
     const { ports, bringToFront } = platform();
     await onBackgroundMessage({ data }, ports);
@@ -177,10 +155,10 @@ describe('a background message with a saved state', () => {
 
   it('two messages arriving together are handled one after another: both changes are saved', async () => {
     await saveState(null);
-    const send = vi.spyOn(backend.push, 'send');
-    backend.rest.changeVehicleStatus('vehicle-elw-1', 3, Date.UTC(2024, 4, 1, 9, 0, 0));
+    const send = vi.spyOn(backend().push, 'send');
+    backend().rest.changeVehicleStatus('vehicle-elw-1', 3, Date.UTC(2024, 4, 1, 9, 0, 0));
     const first = send.mock.lastCall?.[0] as PushData;
-    backend.rest.changeVehicleStatus('vehicle-hlf-20', 6, Date.UTC(2024, 4, 1, 9, 0, 1));
+    backend().rest.changeVehicleStatus('vehicle-hlf-20', 6, Date.UTC(2024, 4, 1, 9, 0, 1));
     const second = send.mock.lastCall?.[0] as PushData;
     const handler = backgroundMessageHandler(platform().ports);
     await Promise.all([handler({ data: first }), handler({ data: second })]);
@@ -191,8 +169,8 @@ describe('a background message with a saved state', () => {
 
   it('a message that fails does not hold up the next one', async () => {
     await saveState(null);
-    const send = vi.spyOn(backend.push, 'send');
-    backend.rest.changeVehicleStatus('vehicle-elw-1', 2, Date.UTC(2024, 4, 1, 9, 0, 0));
+    const send = vi.spyOn(backend().push, 'send');
+    backend().rest.changeVehicleStatus('vehicle-elw-1', 2, Date.UTC(2024, 4, 1, 9, 0, 0));
     const good = send.mock.lastCall?.[0] as PushData;
     const handler = backgroundMessageHandler(platform().ports);
     const broken = handler({
@@ -237,7 +215,7 @@ describe('a background message without a usable saved state', () => {
     ['a state file that cannot be read', '["AppState","state","State.nowhere"]'],
   ])('%s: dropped after a second, the file left as it was', async (_case, content) => {
     if (content !== null) await writeFile(stateFile(), content);
-    backend.rest.raiseMission();
+    backend().rest.raiseMission();
     const { ports, bringToFront } = platform();
     await expect(onBackgroundMessage({ data: { type: 'new-mission' } }, ports)).rejects.toThrow(
       'no saved state loaded within 1000 ms',

@@ -2,11 +2,9 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SkarvelTransferTypes, createSkarvelJsonCodec } from '#/backend_api/serializers.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeEntryName } from '#/documents/document_data_repository.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
-import { OrganisationApi } from '#/organisation/organisation_api.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { MemoryBattery } from '#/platform/battery/memory.ts';
 import { MemoryBringToFront } from '#/platform/bring_to_front/memory.ts';
@@ -17,49 +15,27 @@ import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import type { PushData } from '#/platform/push/port.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { MemoryWakeLock } from '#/platform/wake_lock/memory.ts';
-import { createSkarvelApi } from '#/skarvel_api.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
-import { startDevBackend, type DevBackend } from '../../dev/backend/server.ts';
 import { type WorkerPlatform, onBackgroundMessage } from './background_worker.ts';
-import { Settings } from './settings.ts';
 import { AppState } from './store/app_state.ts';
 import { AppStateFile, appStateFileName } from './store/app_state_file.ts';
 import { initialState } from './store/app_state_reducer.ts';
+import { devBackendForTests, registerDevice } from './testing/dev_backend.ts';
 
 // The background worker with a document push, against the development back end: its store syncs the
 // documents into the shared repository and saves the state once the sync has ended.
 
 const PASSWORD = 'pw-for-tests';
-let backend: DevBackend;
+const backend = devBackendForTests({ port: 0, rest: { demoPassword: PASSWORD } });
 const preferences = new MemoryPreferences();
 const secureStorage = new MemorySecureStorage();
 let organisation: Organisation;
 let directory: string;
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, rest: { demoPassword: PASSWORD } });
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-
 beforeEach(async () => {
-  backend.rest.reset();
-  const stores = { preferences, secureStorage };
-  const settings = new Settings(stores);
-  const api = createSkarvelApi<SkarvelTransferTypes>({ stores, serializers: createSkarvelJsonCodec() });
-  const facade = new OrganisationApi(api, settings);
-  await lastValueFrom(settings.setServerEnv('test'));
-  const registered = await firstValueFrom(
-    facade.register('einsatz@test-skarvel-demo.de', PASSWORD, 'HLF 20 Tablet', '1.0.0+1', 'android'),
-  );
-  await lastValueFrom(settings.setApiToken(registered?.apiToken ?? ''));
+  backend().rest.reset();
+  const facade = await registerDevice({ preferences, secureStorage }, PASSWORD);
   organisation = await firstValueFrom(facade.loadOrganisation());
   directory = await mkdtemp(join(tmpdir(), 'skarvel-worker-docs-'));
   setLogSink(null);
@@ -111,14 +87,14 @@ async function storedIds(): Promise<string[]> {
 }
 
 function pushOf(change: () => void): PushData {
-  const send = vi.spyOn(backend.push, 'send');
+  const send = vi.spyOn(backend().push, 'send');
   change();
   return send.mock.lastCall?.[0] as PushData;
 }
 
 describe('a document push in the background', () => {
   it('syncs the tree into the repository and saves the reloaded organisation', async () => {
-    const data = pushOf(() => backend.rest.documents.changeDocument('doc-telefonliste'));
+    const data = pushOf(() => backend().rest.documents.changeDocument('doc-telefonliste'));
     await onBackgroundMessage({ data }, platform());
     const stored = await storedIds();
     expect(stored).toHaveLength(9);
@@ -126,16 +102,16 @@ describe('a document push in the background', () => {
     const saved = AppState.fromJson(await readFile(join(directory, appStateFileName), 'utf8'));
     const root = saved.organisation.orNull?.documentsRoot;
     expect(root?.documents.find((d) => d.id === 'doc-telefonliste')?.version).toBe('2');
-    expect([...backend.rest.devices.values()].some((d) => d.docsSyncedAt !== null)).toBe(true);
+    expect([...backend().rest.devices.values()].some((d) => d.docsSyncedAt !== null)).toBe(true);
   });
 
   it('only computes the changes of an organisation that does not sync by itself, and still saves', async () => {
-    await fetch(`${backend.url}/console/documents/auto`, {
+    await fetch(`${backend().url}/console/documents/auto`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ autoSyncDocs: false }),
     });
-    const data = pushOf(() => backend.rest.documents.addDocument());
+    const data = pushOf(() => backend().rest.documents.addDocument());
     await onBackgroundMessage({ data }, platform());
     expect(await storedIds()).toEqual([]);
     const saved = AppState.fromJson(await readFile(join(directory, appStateFileName), 'utf8'));

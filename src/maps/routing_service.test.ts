@@ -2,6 +2,7 @@ import polyline from '@mapbox/polyline';
 import { lastValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Settings } from '#/app/settings.ts';
+import { stubDevBackendHosts } from '#/app/testing/dev_backend.ts';
 import { Route as RouteDto } from '#/backend_api/model/route.ts';
 import { createSkarvelJsonCodec, type SkarvelTransferTypes } from '#/backend_api/serializers.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
@@ -12,8 +13,7 @@ import { Point } from './point.ts';
 import { RouteGeometryError, RouteMapper, RoutingService, waypointsPath } from './routing_service.ts';
 
 beforeAll(() => {
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST']) vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, '127.0.0.1:8787');
+  stubDevBackendHosts(8787);
 });
 
 afterAll(() => {

@@ -2,6 +2,7 @@ import polyline from '@mapbox/polyline';
 import { firstValueFrom, lastValueFrom, type Observable, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Settings } from '#/app/settings.ts';
+import { devBackendForTests } from '#/app/testing/dev_backend.ts';
 import { withToken } from '#/app/with_token.ts';
 import { createSkarvelJsonCodec, type SkarvelTransferTypes } from '#/backend_api/serializers.ts';
 import { changed, missionAnswer } from '#/backend_api/model/test_fixtures.ts';
@@ -11,29 +12,22 @@ import { createSkarvelApi } from '#/skarvel_api.ts';
 import { HttpFailure } from '#/util/http_client.ts';
 import { setLogSink } from '#/util/logger.ts';
 import { ArgumentError } from '#/util/value_record.ts';
-import { startDevBackend, type DevBackend } from '../../dev/backend/server.ts';
 import { OrganisationApi } from './organisation_api.ts';
 import { Person } from './person.ts';
 
 const PASSWORD = 'pw-for-tests';
 const USER = 'einsatz@test-skarvel-demo.de';
 
-let backend: DevBackend;
+// The development back end, with every environment of the build pointing at it.
+const backend = devBackendForTests({ port: 0, rest: { demoPassword: PASSWORD } });
 const logLines: string[] = [];
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, rest: { demoPassword: PASSWORD } });
-  // A development back-end build whose environments all point at this server.
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
+beforeAll(() => {
   setLogSink({ write: (_level, line) => logLines.push(line) });
 });
 
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null);
-  vi.unstubAllEnvs();
-  await backend.close();
 });
 
 interface Sent {
@@ -105,7 +99,7 @@ describe('registration', () => {
     expect(more).toEqual([]);
     expect(result?.success).toBe(true);
     expect(result?.message).toBe('Gerät „HLF 20 Tablet“ ist registriert.');
-    expect(backend.rest.devices.get(result?.apiToken ?? '')).toMatchObject({
+    expect(backend().rest.devices.get(result?.apiToken ?? '')).toMatchObject({
       username: USER,
       deviceName: 'HLF 20 Tablet',
       deviceType: 'IOS',
@@ -242,7 +236,7 @@ describe('with a registered device', () => {
     const { facade, sent } = await registered();
     expect(await events(facade.loadActiveMission())).toEqual([null]);
 
-    const { operationId } = backend.rest.raiseMission(Date.UTC(2024, 4, 1, 10, 15));
+    const { operationId } = backend().rest.raiseMission(Date.UTC(2024, 4, 1, 10, 15));
     const [mission] = await events(facade.loadActiveMission());
     expect(mission?.operationId).toBe(operationId);
     expect(mission?.alarmDate).toEqual(new Date(Date.UTC(2024, 4, 1, 10, 15)));
@@ -264,7 +258,7 @@ describe('with a registered device', () => {
       path: '/mission/active/finish',
       body: '{"personGuid":"person-anna-berger"}',
     });
-    expect(backend.rest.hasActiveMission).toBe(false);
+    expect(backend().rest.hasActiveMission).toBe(false);
     expect(await events(facade.loadActiveMission())).toEqual([null]);
   });
 
@@ -297,12 +291,12 @@ describe('with a registered device', () => {
     expect(body.timestamp).toBeGreaterThanOrEqual(calledFrom);
     expect(body.timestamp).toBeLessThanOrEqual(calledUntil);
 
-    expect(backend.rest.devices.get(token)).toMatchObject({
+    expect(backend().rest.devices.get(token)).toMatchObject({
       appVersion: '1.2.0+7',
       pushToken: 'push-token-1',
       lastLocation: { lat: 53.8655, lng: 10.6866, timestamp: body.timestamp },
     });
-    expect(backend.rest.devices.get(token)?.docsSyncedAt).not.toBeNull();
+    expect(backend().rest.devices.get(token)?.docsSyncedAt).not.toBeNull();
   });
 
   it('the driving route comes as the encoded geometry between the waypoints', async () => {

@@ -1,7 +1,8 @@
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import initSqlJs from 'sql.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '#/app/settings.ts';
+import { devBackendForTests } from '#/app/testing/dev_backend.ts';
 import { MapDataService } from '#/maps/map_data_service.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
 import { smallOrganisation } from '#/organisation/test_fixtures.ts';
@@ -14,29 +15,16 @@ import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import { REST_BASE } from '../rest_api.ts';
-import { startDevBackend, type DevBackend } from '../server.ts';
 import { DEMO_ORGANISATION_GUID, MAPDATA_BASE } from './map_data_api.ts';
 
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, rest: { demoPassword: 'pw' } });
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = devBackendForTests({ port: 0, rest: { demoPassword: 'pw' } });
 
 beforeEach(async () => {
-  await fetch(`${backend.url}/console/reset`, { method: 'POST' });
+  await fetch(`${backend().url}/console/reset`, { method: 'POST' });
 });
 
 async function token(): Promise<string> {
-  const res = await fetch(`${backend.url}${REST_BASE}/device/register`, {
+  const res = await fetch(`${backend().url}${REST_BASE}/device/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -52,7 +40,7 @@ async function token(): Promise<string> {
 
 const metaPath = (guid = DEMO_ORGANISATION_GUID) => `${MAPDATA_BASE}/mapdata/${guid}/meta`;
 const control = (body: unknown) =>
-  fetch(`${backend.url}/console/mapdata`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${backend().url}/console/mapdata`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('the map-data routes', () => {
   it.each<[string, (t: string) => [string, Record<string, string>], number]>([
@@ -70,19 +58,19 @@ describe('the map-data routes', () => {
     ['the meta', (t) => [metaPath(), { Authorization: `Bearer ${t}` }], 200],
   ])('%s: %s', async (_, request, status) => {
     const [path, headers] = request(await token());
-    expect((await fetch(`${backend.url}${path}`, { headers })).status).toBe(status);
+    expect((await fetch(`${backend().url}${path}`, { headers })).status).toBe(status);
   });
 
   it('serves tile databases of zoom 12 to 17 with PNG tiles and their true sizes', async () => {
     const t = await token();
     const meta = (await (
-      await fetch(`${backend.url}${metaPath()}`, { headers: { Authorization: `Bearer ${t}` } })
+      await fetch(`${backend().url}${metaPath()}`, { headers: { Authorization: `Bearer ${t}` } })
     ).json()) as {
       defaultLayerLight: { dataItem: { name: string; size: number } };
     };
     const item = meta.defaultLayerLight.dataItem;
     const res = await fetch(
-      `${backend.url}${MAPDATA_BASE}/mapdata/${DEMO_ORGANISATION_GUID}/data-item/${item.name}`,
+      `${backend().url}${MAPDATA_BASE}/mapdata/${DEMO_ORGANISATION_GUID}/data-item/${item.name}`,
       {
         headers: { Authorization: `Bearer ${t}` },
       },
@@ -102,10 +90,10 @@ describe('the map-data routes', () => {
     const t = await token();
     await control({ meta: 'realVersion' });
     const text = await (
-      await fetch(`${backend.url}${metaPath()}`, { headers: { Authorization: `Bearer ${t}` } })
+      await fetch(`${backend().url}${metaPath()}`, { headers: { Authorization: `Bearer ${t}` } })
     ).text();
     expect(text).toContain('"version":1.0,');
-    const log = (await (await fetch(`${backend.url}/console/mapdata/requests`)).json()) as {
+    const log = (await (await fetch(`${backend().url}/console/mapdata/requests`)).json()) as {
       path: string;
       status: number;
     }[];

@@ -3,7 +3,7 @@
  * back-end facade and routing service over a registered device's settings.
  */
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { createSkarvelJsonCodec, type SkarvelTransferTypes } from '#/backend_api/serializers.ts';
 import { Point } from '#/maps/point.ts';
 import { RoutingService } from '#/maps/routing_service.ts';
@@ -11,7 +11,6 @@ import { OrganisationApi } from '#/organisation/organisation_api.ts';
 import { createSkarvelApi } from '#/skarvel_api.ts';
 import { Optional } from '#/util/optional.ts';
 import { HOME_BASE } from '../../../dev/backend/demo_data.ts';
-import { startDevBackend, type DevBackend } from '../../../dev/backend/server.ts';
 import {
   AddMessage,
   InitializeAppComplete,
@@ -20,24 +19,13 @@ import {
   SaveAppStateComplete,
 } from './actions.ts';
 import { initialState } from './app_state_reducer.ts';
+import { devBackendForTests } from '../testing/dev_backend.ts';
 import { FakeNavigation, type TestStore, createTestStore } from './test_store.ts';
 
 const PASSWORD = 'pw-for-mission-flow';
 
-let backend: DevBackend;
-
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, rest: { demoPassword: PASSWORD } });
-  // A development back-end build whose environments all point at this server.
-  vi.stubEnv('VITE_SKARVEL_DEV_BACKEND', 'true');
-  for (const env of ['LIVE', 'FREE', 'TEST'])
-    vi.stubEnv(`VITE_SKARVEL_HOST_${env}`, `127.0.0.1:${backend.port}`);
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+// The development back end, with every environment of the build pointing at it.
+const backend = devBackendForTests({ port: 0, rest: { demoPassword: PASSWORD } });
 
 /** Waits (in real time) until the actions recorded from `from` on hold `n` of the type. */
 async function untilCount(
@@ -76,7 +64,7 @@ it('handles a new mission through to the route being set and saved, and starts n
   expect(t.store.value.initialized).toBe(true);
 
   const mark = t.actions.length;
-  backend.rest.raiseMission();
+  backend().rest.raiseMission();
   t.store.dispatch(NewMission());
   await untilCount(t, SaveAppStateComplete, 1, mark);
 
