@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import { recordIonEvents, registerDemoDevice, readStateFile, shot } from './support/app.ts';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 
 // The document sync in Chromium against the development back end: the start-up sync after the
 // registration, the menu sync with its app-bar indicator, the summaries of a console update, delete and
@@ -12,12 +12,6 @@ test.beforeEach(async ({ request, page }) => {
   await resetBackend(request);
   await recordIonEvents(page);
 });
-
-async function consolePost(request: APIRequestContext, path: string, body: object = {}) {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 async function docsSyncedAt(request: APIRequestContext): Promise<(number | null)[]> {
   const res = await request.get(`${backendUrl}/console/documents/state`);

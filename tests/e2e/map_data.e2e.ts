@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 import {
   andPresented,
   pauseAndSave,
@@ -23,11 +23,6 @@ const ITEMS = ['nordhafen-hell', 'nordhafen-dunkel', 'hydranten', 'sammelplaetze
 interface Logged {
   readonly path: string;
   readonly status: number;
-}
-
-async function console_(page: Page, body: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${backendUrl}/console/mapdata`, { data: body });
-  expect(res.ok()).toBe(true);
 }
 
 async function requests(page: Page): Promise<Logged[]> {
@@ -99,7 +94,7 @@ test('the start-up check asks only the meta; the drawer asks consent, loads with
   await page.waitForTimeout(500);
   expect((await requests(page)).map((r) => r.path)).toEqual([META]);
 
-  await console_(page, { body: 'slow' });
+  await consolePost(page.request, '/console/mapdata', { body: 'slow' });
   await andPresented(page, 'ionAlertDidPresent', () => askForMapData(page));
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Kartendaten', { exact: true })).toBeVisible();
@@ -150,13 +145,13 @@ test('a new version replaces the old file; a cut body keeps everything as it was
   await registerAndLoad(page);
 
   // A new version of a POI set is loaded at once and replaces the old file.
-  await console_(page, { newVersion: 'hydranten' });
+  await consolePost(page.request, '/console/mapdata', { newVersion: 'hydranten' });
   await askForMapData(page);
   await expect(toast(page, 'Kartendaten sind aktuell')).toBeVisible();
   await expect.poll(() => mapDataFiles(page)).toEqual(allFiles({ hydranten: 2 }));
 
   // A new tile database whose body breaks off halfway.
-  await console_(page, { newVersion: 'nordhafen-hell', body: 'cut' });
+  await consolePost(page.request, '/console/mapdata', { newVersion: 'nordhafen-hell', body: 'cut' });
   await andPresented(page, 'ionAlertDidPresent', () => askForMapData(page));
   await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
   await expect(toast(page, /^Ein Netzwerkfehler ist aufgetreten: /)).toBeVisible({ timeout: 15_000 });
@@ -172,7 +167,7 @@ test('a new version replaces the old file; a cut body keeps everything as it was
 test('a meta answered with 404 gives the warning', async ({ page }) => {
   await registerDemoDevice(page);
   await expect.poll(async () => (await requests(page)).length).toBe(1);
-  await console_(page, { meta: 'notFound' });
+  await consolePost(page.request, '/console/mapdata', { meta: 'notFound' });
   await askForMapData(page);
   await expect(
     toast(page, 'Keine Offline-Kartendaten für Ihre Organisation verfügbar, kontaktieren Sie den Support'),

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 import { andPresented, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
@@ -26,11 +26,6 @@ async function tileRequests(request: APIRequestContext): Promise<TileRequest[]> 
 
 async function clearTileRequests(request: APIRequestContext): Promise<void> {
   await request.delete(`${backendUrl}/console/map-tiles/requests`);
-}
-
-async function consolePost(request: APIRequestContext, path: string): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: {} });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
 }
 
 /** The tile of a position at a zoom, rows counted from the north (the online service's numbering). */

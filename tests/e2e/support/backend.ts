@@ -11,3 +11,13 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
   const res = await request.post(`${backendUrl}/console/reset`);
   if (!res.ok()) throw new Error(`resetting the development back end failed: ${res.status()}`);
 }
+
+/** Posts to the development back end's demo console (raising a mission, a fault, a push); throws unless it is taken. */
+export async function consolePost(
+  request: APIRequestContext,
+  path: string,
+  body: object = {},
+): Promise<void> {
+  const res = await request.post(`${backendUrl}${path}`, { data: body });
+  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
+}
