@@ -1,5 +1,14 @@
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { type Locator, type Page, expect, test } from '@playwright/test';
+import {
+  choosePerson,
+  pinDialog,
+  raiseMission,
+  recordIonEvents,
+  registerDemoDevice,
+  shot,
+  typePin,
+} from './support/app.ts';
+import { consolePost, resetBackend } from './support/backend.ts';
 
 // The documents browser in Chromium against the development back end: the PIN-guarded idle tab, folders
 // and sub-folders, the detail pane, the built-in PDF, image and notice views, the toolkit's back event,
@@ -7,17 +16,14 @@ import { backendUrl, resetBackend } from './support/backend.ts';
 // mission screen's tab that keeps its place, a changed tree that returns to the root, and pdf.js loaded
 // only once a PDF opens.
 
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
 const DOCUMENTS_PERSON = 'Schulte, Mira';
 const DOCUMENTS_PIN = '4711';
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
+  await recordIonEvents(page);
 });
 
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
 const widget = (page: Page) => page.getByTestId('documents-widget').locator('visible=true');
 const left = (page: Page) => widget(page).getByTestId('documents-left');
 const right = (page: Page) => widget(page).getByTestId('documents-right');
@@ -26,34 +32,14 @@ const detail = (page: Page) => widget(page).getByTestId('document-detail');
 const viewer = (page: Page) => widget(page).getByTestId('document-viewer');
 const row = (pane: Locator, name: string) => pane.getByRole('button', { name, exact: true });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function consolePost(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-}
-
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Benutzername').fill(DEMO_USER);
-  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
-  await page.getByLabel('Gerät').fill('HLF 20');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
 /** The idle screen's documents tab, through the PIN dialog of a person who may view documents. */
 async function openIdleDocuments(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Dokumente' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Anmeldung' });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('ion-select').click();
-  await page.locator('ion-popover').getByText(DOCUMENTS_PERSON).click();
+  await expect(pinDialog(page)).toBeVisible();
+  await choosePerson(page, DOCUMENTS_PERSON);
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  for (const digit of DOCUMENTS_PIN) await dialog.getByRole('button', { name: digit, exact: true }).click();
-  await dialog.getByRole('button', { name: 'ANMELDEN' }).click();
+  await typePin(page, DOCUMENTS_PIN);
+  await pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click();
   await expect(widget(page)).toBeVisible();
 }
 
@@ -299,8 +285,7 @@ test('mission tab keeps its place across tab changes; a changed tree returns to 
   request,
 }) => {
   await registerDemoDevice(page);
-  await consolePost(request, '/console/mission/raise');
-  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  await raiseMission(page, request);
   await page.getByRole('tab', { name: 'Dokumente' }).click();
   await row(left(page), 'Einsatzpläne').click();
   await row(right(page), 'Objekte').click();

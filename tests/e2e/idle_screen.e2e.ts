@@ -1,14 +1,25 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { type Page, expect, test } from '@playwright/test';
+import {
+  ORGANISATION,
+  andPresented,
+  choosePerson,
+  pinDialog,
+  raiseMission,
+  readStateFile,
+  recordIonEvents,
+  registerDemoDevice,
+  setPageVisible,
+  shot,
+  title,
+  typePin,
+} from './support/app.ts';
+import { consolePost, resetBackend } from './support/backend.ts';
 
 // The idle screen, the PIN dialog and the settings dialog in Chromium against the development back
 // end, at each of the three screen sizes: the tabs with and without the vehicle-status feature, the
 // map markers, the PIN-guarded documents tab, the settings written to the state file, and finishing
 // the demo mission through the PIN dialog.
 
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
 /** The demo persons' PINs (Anna Berger and Mira Schulte may open documents). */
 const PINS = ['1234', '2580', '4711', '9999'];
 
@@ -22,20 +33,7 @@ test.beforeEach(async ({ page, request }) => {
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`page error: ${error.message}`));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { ionEvents: string[] }).ionEvents = seen;
-    for (const name of [
-      'ionModalDidPresent',
-      'ionModalDidDismiss',
-      'ionAlertDidPresent',
-      'ionPopoverDidPresent',
-      'ionDidOpen',
-      'ionDidClose',
-    ]) {
-      document.addEventListener(name, () => seen.push(name), true);
-    }
-  });
+  await recordIonEvents(page);
 });
 
 test.afterEach(() => {
@@ -46,52 +44,8 @@ test.afterEach(() => {
   expect(leaked).toEqual([]);
 });
 
-async function ionEventCount(page: Page, name: string): Promise<number> {
-  return page.evaluate(
-    (n) => (window as unknown as { ionEvents: string[] }).ionEvents.filter((e) => e === n).length,
-    name,
-  );
-}
-
-/** Runs the action and waits until Ionic has raised the event (a dialog presented or dismissed). */
-async function andEvent(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  const before = await ionEventCount(page, event);
-  await action();
-  await expect.poll(() => ionEventCount(page, event)).toBeGreaterThan(before);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function consolePost(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-}
-
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Anmeldung' });
 const dots = (page: Page) => page.locator('.skarvel-pin-dot');
-
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Benutzername').fill(DEMO_USER);
-  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
-  await page.getByLabel('Gerät').fill('HLF 20');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
-async function choosePerson(page: Page, label: string): Promise<void> {
-  await andEvent(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
-  await page.locator('ion-popover').getByText(label, { exact: true }).click();
-  await expect(pinDialog(page).locator('ion-select')).toHaveText(new RegExp(label));
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await pinDialog(page).getByRole('button', { name: digit, exact: true }).click();
-}
 
 test('the idle screen: four tabs, markers, and the documents tab opened by a PIN', async ({ page }) => {
   await registerDemoDevice(page);
@@ -102,10 +56,10 @@ test('the idle screen: four tabs, markers, and the documents tab opened by a PIN
   await tab(page, 'Fahrzeuge').click();
   await shot(page, 'idle-board');
 
-  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await expect(pinDialog(page)).toBeVisible();
   await shot(page, 'pin-dialog-empty');
-  await andEvent(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
+  await andPresented(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
   const offered = await page.locator('ion-popover ion-radio').allTextContents();
   expect(offered.map((t) => t.trim())).toEqual(['Berger, Anna', 'Schulte, Mira']);
   await page.locator('ion-popover').getByText('Berger, Anna', { exact: true }).click();
@@ -120,26 +74,12 @@ test('the idle screen: four tabs, markers, and the documents tab opened by a PIN
   await typePin(page, '1234');
   await expect(dots(page)).toHaveCount(4);
   await shot(page, 'pin-dialog-typed');
-  await andEvent(page, 'ionModalDidDismiss', () =>
+  await andPresented(page, 'ionModalDidDismiss', () =>
     pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click(),
   );
   await expect(tab(page, 'Dokumente')).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'idle-documents');
 });
-
-/** Pauses the app, which saves its state, and answers the saved file once it holds `until`. */
-async function readStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const file = await documents.getFileHandle('app-state.json');
-      return await (await file.getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
 
 /** The user settings in the saved state file, field by field (the list that follows "appSettings"). */
 function savedSettings(text: string): Record<string, unknown> | null {
@@ -150,14 +90,6 @@ function savedSettings(text: string): Record<string, unknown> | null {
   const fields: Record<string, unknown> = {};
   for (let i = 0; i + 1 < list.length; i += 2) fields[String(list[i])] = list[i + 1];
   return fields;
-}
-
-/** Hides the page, as switching to another app does: the app pauses and saves its state. */
-async function pause(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 async function waitForSavedSettings(page: Page, check: (s: Record<string, unknown>) => boolean) {
@@ -173,13 +105,13 @@ async function waitForSavedSettings(page: Page, check: (s: Record<string, unknow
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await andEvent(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
   await expect(page.locator('ion-menu').getByText('Einstellungen', { exact: true })).toBeVisible();
 }
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
-  await andEvent(page, 'ionModalDidPresent', () =>
+  await andPresented(page, 'ionModalDidPresent', () =>
     page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click(),
   );
 }
@@ -194,7 +126,7 @@ const radioRow = (page: Page, label: string) =>
 
 /** Taps beside a dialog, on the backdrop. */
 async function tapBeside(page: Page): Promise<void> {
-  await andEvent(page, 'ionModalDidDismiss', () => page.mouse.click(5, page.viewportSize()!.height / 2));
+  await andPresented(page, 'ionModalDidDismiss', () => page.mouse.click(5, page.viewportSize()!.height / 2));
 }
 
 test('documents stay open after a reload; "Abmelden" returns to the first tab; a tap beside the PIN dialog keeps the tab', async ({
@@ -202,25 +134,25 @@ test('documents stay open after a reload; "Abmelden" returns to the first tab; a
 }) => {
   await registerDemoDevice(page);
   await tab(page, 'Fahrzeuge').click();
-  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await tapBeside(page);
   await expect(tab(page, 'Fahrzeuge')).toHaveAttribute('aria-selected', 'true');
   // Nobody was signed in: the drawer offers no "Abmelden".
   await openDrawer(page);
   await expect(page.locator('ion-menu').getByText('Abmelden', { exact: true })).toHaveCount(0);
-  await andEvent(page, 'ionDidClose', () =>
+  await andPresented(page, 'ionDidClose', () =>
     page.mouse.click(page.viewportSize()!.width - 5, page.viewportSize()!.height / 2),
   );
 
-  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await choosePerson(page, 'Schulte, Mira');
   await typePin(page, '4711');
-  await andEvent(page, 'ionModalDidDismiss', () =>
+  await andPresented(page, 'ionModalDidDismiss', () =>
     pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click(),
   );
   await expect(tab(page, 'Dokumente')).toHaveAttribute('aria-selected', 'true');
   // The signed-in person is saved with the state when the app pauses.
-  await pause(page);
+  await setPageVisible(page, false);
   await expect
     .poll(async () => (await readStateFile(page))?.includes('"loggedInPerson",[[') ?? false)
     .toBe(true);
@@ -245,7 +177,7 @@ test('without the vehicle-status feature: three tabs, and the third asks for a P
   await registerDemoDevice(page);
   await expect(page.getByRole('tab')).toHaveCount(3);
   await expect(tab(page, 'Fahrzeuge')).toHaveCount(0);
-  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await expect(pinDialog(page)).toBeVisible();
   await pinDialog(page).getByRole('button', { name: 'ABBRECHEN' }).click();
   await expect(pinDialog(page)).toHaveCount(0);
@@ -284,7 +216,7 @@ test('settings: a tap changes only its field in the saved state file; "System" f
   await tapBeside(page);
   await expect(settingsDialog(page)).toHaveCount(0);
   // The PIN dialog in the dark theme.
-  await andEvent(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+  await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
   await choosePerson(page, 'Berger, Anna');
   await typePin(page, '12');
   await shot(page, 'pin-dialog-dark');
@@ -296,21 +228,20 @@ test('"Einsatz beenden" finishes the demo mission through the PIN dialog; a tap 
   request,
 }) => {
   await registerDemoDevice(page);
-  await consolePost(request, '/console/mission/raise');
-  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  await raiseMission(page, request);
   const finishDialog = page.getByRole('dialog', { name: 'Einsatz beenden' });
 
   await page.locator('ion-menu-button').click();
-  await andEvent(page, 'ionModalDidPresent', () =>
+  await andPresented(page, 'ionModalDidPresent', () =>
     page.locator('ion-menu').getByText('Einsatz beenden', { exact: true }).click(),
   );
   await tapBeside(page);
   await expect(page.locator('ion-menu').getByText('Einsatz beenden', { exact: true })).toBeVisible();
 
-  await andEvent(page, 'ionModalDidPresent', () =>
+  await andPresented(page, 'ionModalDidPresent', () =>
     page.locator('ion-menu').getByText('Einsatz beenden', { exact: true }).click(),
   );
-  await andEvent(page, 'ionPopoverDidPresent', () => finishDialog.locator('ion-select').click());
+  await andPresented(page, 'ionPopoverDidPresent', () => finishDialog.locator('ion-select').click());
   const offered = await page.locator('ion-popover ion-radio').allTextContents();
   expect(offered.map((t) => t.trim())).toEqual(['Berger, Anna', 'Keller, Jonas']);
   await page.locator('ion-popover').getByText('Keller, Jonas', { exact: true }).click();
@@ -358,7 +289,7 @@ test('settings with only pending offline map data: "Jetzt laden.." closes the di
   await offline.scrollIntoViewIfNeeded();
   await expect(offline).toHaveClass(/checkbox-disabled/);
   await expect(settingsDialog(page).getByText('Kartendaten nicht geladen!')).toBeVisible();
-  await andEvent(page, 'ionAlertDidPresent', () =>
+  await andPresented(page, 'ionAlertDidPresent', () =>
     settingsDialog(page).getByRole('button', { name: 'Jetzt laden..' }).click(),
   );
   await expect(settingsDialog(page)).toHaveCount(0);

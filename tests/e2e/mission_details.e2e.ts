@@ -1,14 +1,20 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { APP_PORT } from '../../playwright.config.ts';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import {
+  ORGANISATION,
+  pauseAndSave,
+  raiseMission,
+  registerDemoDevice,
+  restartWithChangedState,
+  setPageVisible,
+  shot,
+  title,
+} from './support/app.ts';
+import { consolePost, resetBackend } from './support/backend.ts';
 
 // The mission details tab in Chromium against the development back end and its demo mission: the
 // grouped list, the map of the site and its objects, the split screen at each size and orientation,
 // the stored full-screen choice, hidden maps in portrait, and the list's kept place.
 
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
 const RED = 'rgb(244, 67, 54)';
 const BLUE = 'rgb(33, 150, 243)';
 const DETAILS_FULLSCREEN = '["splitScreenName","details","fullscreen",true]';
@@ -19,11 +25,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const list = (page: Page) => page.locator('[data-list-id="mission-detail"]');
 const detailsMap = (page: Page) => page.locator('[data-map-id="MISSION_DETAIL"]');
@@ -40,88 +41,18 @@ const valueOf = (page: Page, label: string) =>
     .filter({ has: page.locator('.skarvel-detail-label', { hasText: new RegExp(`^${label}$`) }) })
     .locator('.skarvel-detail-value');
 
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Benutzername').fill(DEMO_USER);
-  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
-  await page.getByLabel('Gerät').fill('HLF 20');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
-async function console(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-}
-
 /** Raises a mission from the console and opens the details tab. */
 async function openDetails(page: Page, request: APIRequestContext, body: object = {}): Promise<void> {
-  await console(request, '/console/mission/raise', body);
-  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+  await raiseMission(page, request, body);
   await tab(page, 'Einsatzdetails').click();
   await expect(list(page)).toBeVisible();
-}
-
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-async function readStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const file = await documents.getFileHandle('app-state.json');
-      return await (await file.getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
-
-async function writeStateFile(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await documents.getFileHandle('app-state.json');
-    const writable = await file.createWritable();
-    await writable.write(content);
-    await writable.close();
-  }, text);
-}
-
-/** Pauses the app, which saves its state, and waits until the state file holds `expectSaved`. */
-async function pauseAndSave(page: Page, expectSaved: string): Promise<string> {
-  await setPageVisible(page, false);
-  let saved = '';
-  await expect
-    .poll(async () => {
-      saved = (await readStateFile(page)) ?? '';
-      return saved.endsWith(']') && saved.includes(expectSaved);
-    })
-    .toBe(true);
-  return saved;
 }
 
 /** Registers and starts again in the idle state with the saved state changed (settings, theme). */
 async function registerWith(page: Page, change: (saved: string) => string): Promise<void> {
   await registerDemoDevice(page);
-  await pauseAndSave(page, '"state","State.idle"');
-  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
-  await page.route(appScripts, (route) => route.abort());
-  await page.reload();
-  const saved = (await readStateFile(page))!;
-  const changed = change(saved);
-  expect(changed).not.toBe(saved);
-  await writeStateFile(page, changed);
-  await page.unroute(appScripts);
-  await page.reload();
+  await pauseAndSave(page);
+  await restartWithChangedState(page, change);
   await expect(title(page)).toHaveText(ORGANISATION);
 }
 
@@ -322,7 +253,7 @@ test('a collapsed group and the scroll offset survive a tab change and a mission
   await expect.poll(scrollTop).toBe(150);
 
   const reloaded = page.waitForResponse((res) => res.url().includes('/mission/active') && res.ok());
-  await console(request, '/console/push', { data: { type: 'mission-updated' } });
+  await consolePost(request, '/console/push', { data: { type: 'mission-updated' } });
   await reloaded;
   await page.waitForTimeout(300);
   await expect(patientHeader).toHaveAttribute('aria-expanded', 'false');

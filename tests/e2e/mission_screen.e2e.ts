@@ -1,14 +1,20 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
-import { APP_PORT } from '../../playwright.config.ts';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import { type Page, expect, test } from '@playwright/test';
+import {
+  ORGANISATION,
+  pauseAndSave,
+  raiseMission,
+  readStateFile,
+  registerDemoDevice,
+  restartWithChangedState,
+  setPageVisible,
+  shot,
+  title,
+} from './support/app.ts';
+import { consolePost, resetBackend } from './support/backend.ts';
 
 // The mission screen in Chromium against the development back end: the console raises the mission, the
 // navigation tab starts and stops navigation (the browser's stand-in of the in-app view), the tabs keep
 // their place, and navigation starts on an alarm and from the start-navigation init action.
-
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8655, longitude: 10.6866 } });
 
@@ -26,91 +32,11 @@ test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const startButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION STARTEN' });
 const stopButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION BEENDEN' });
 const standIn = (page: Page) => page.locator('[data-navigation-stand-in]');
 const board = (page: Page) => page.locator('.skarvel-board');
-
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Benutzername').fill(DEMO_USER);
-  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
-  await page.getByLabel('Gerät').fill('HLF 20');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
-async function console(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-}
-
-async function raiseMission(page: Page, request: APIRequestContext, body: object = {}): Promise<void> {
-  await console(request, '/console/mission/raise', body);
-  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
-}
-
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-async function readStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const file = await documents.getFileHandle('app-state.json');
-      return await (await file.getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
-
-async function writeStateFile(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await documents.getFileHandle('app-state.json');
-    const writable = await file.createWritable();
-    await writable.write(content);
-    await writable.close();
-  }, text);
-}
-
-/**
- * Saves the state (the app pauses), then changes the saved state file while the app's script is kept
- * from running, and starts the app again with it.
- */
-async function restartWithSavedState(
-  page: Page,
-  change: (saved: string) => string,
-  expectSaved: string,
-): Promise<void> {
-  await setPageVisible(page, false);
-  await expect.poll(async () => (await readStateFile(page))?.includes(expectSaved) ?? false).toBe(true);
-  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
-  await page.route(appScripts, (route) => route.abort());
-  await page.reload();
-  const saved = (await readStateFile(page))!;
-  const changed = change(saved);
-  expect(changed).not.toBe(saved);
-  await writeStateFile(page, changed);
-  await page.unroute(appScripts);
-  await page.reload();
-}
 
 function setting(saved: string, name: string, value: boolean): string {
   return saved.replace(new RegExp(`"${name}",(true|false)`), `"${name}",${value}`);
@@ -119,10 +45,9 @@ function setting(saved: string, name: string, value: boolean): string {
 /** Registers, turns settings on in the saved state and starts again in the idle state. */
 async function registerWithSettings(page: Page, settings: Readonly<Record<string, boolean>>): Promise<void> {
   await registerDemoDevice(page);
-  await restartWithSavedState(
-    page,
-    (saved) => Object.entries(settings).reduce((text, [name, value]) => setting(text, name, value), saved),
-    '"state","State.idle"',
+  await pauseAndSave(page);
+  await restartWithChangedState(page, (saved) =>
+    Object.entries(settings).reduce((text, [name, value]) => setting(text, name, value), saved),
   );
   await expect(title(page)).toHaveText(ORGANISATION);
 }
@@ -234,7 +159,7 @@ test('a mission without a site shows the placeholder; with navigation on alarm i
 
   await tab(page, 'Einsatzmittel').click();
   await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
-  await console(request, '/console/mission/coords');
+  await consolePost(request, '/console/mission/coords');
   await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
   await expect(standIn(page)).toBeVisible();
   await expect(stopButton(page)).toBeVisible();
@@ -247,7 +172,7 @@ test('coordinates that arrive while the navigation tab is shown bring the map an
   await registerDemoDevice(page);
   await raiseMission(page, request, { withoutCoords: true });
   await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible();
-  await console(request, '/console/mission/coords');
+  await consolePost(request, '/console/mission/coords');
   await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toHaveCount(0);
   await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
@@ -261,10 +186,9 @@ test('the start-navigation init action in the state file starts navigation about
 }) => {
   await registerWithSettings(page, { inAppNavigation: true });
   await raiseMission(page, request);
-  await restartWithSavedState(
-    page,
-    (saved) => saved.replace('"initActions",[]', '"initActions",["InitAction.startNavigation"]'),
-    '"state","State.missionActive"',
+  await pauseAndSave(page, '"state","State.missionActive"');
+  await restartWithChangedState(page, (saved) =>
+    saved.replace('"initActions",[]', '"initActions",["InitAction.startNavigation"]'),
   );
   await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
   const drawn = Date.now();
@@ -296,7 +220,7 @@ test('tabs change only through the bar: a drag keeps the tab, an update keeps it
   await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
 
   // an update of the mission keeps the tab and the open vehicles board
-  await console(request, '/console/push', { data: { type: 'mission-updated' } });
+  await consolePost(request, '/console/push', { data: { type: 'mission-updated' } });
   await page.waitForTimeout(1_000);
   await expect(tab(page, 'Einsatzmittel')).toHaveAttribute('aria-selected', 'true');
   await expect(board(page)).toBeVisible();
@@ -307,7 +231,7 @@ test('tabs change only through the bar: a drag keeps the tab, an update keeps it
   await expect(board(page)).toBeVisible();
 
   // the mission ends; the next one starts on tab 0 with the board closed
-  await console(request, '/console/mission/finish');
+  await consolePost(request, '/console/mission/finish');
   await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
   await raiseMission(page, request);
   await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true');
@@ -323,10 +247,9 @@ for (const scheme of ['light', 'dark'] as const) {
   }) => {
     await registerDemoDevice(page);
     if (scheme === 'dark') {
-      await restartWithSavedState(
-        page,
-        (saved) => saved.replace(/"appTheme","AppTheme\.\w+"/, '"appTheme","AppTheme.dark"'),
-        '"state","State.idle"',
+      await pauseAndSave(page);
+      await restartWithChangedState(page, (saved) =>
+        saved.replace(/"appTheme","AppTheme\.\w+"/, '"appTheme","AppTheme.dark"'),
       );
       await expect(title(page)).toHaveText(ORGANISATION);
     }

@@ -1,14 +1,18 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
-import { APP_PORT } from '../../playwright.config.ts';
-import { backendUrl, resetBackend } from './support/backend.ts';
+import {
+  pauseAndSave,
+  raiseMission,
+  registerDemoDevice,
+  restartWithChangedState,
+  shot,
+  title,
+} from './support/app.ts';
+import { consolePost, resetBackend } from './support/backend.ts';
 
 // The mission's resources tab and the vehicles board in Chromium against the development back end: the
 // "Alle" switch on list and map, the board's grid for the width of its pane, the settings that survive
 // a reload, the filter, and the highlight of a status change from the demo console.
 
-const DEMO_USER = 'einsatz@skarvel-demo.de';
-const DEMO_PASSWORD = 'skarvel-demo';
-const ORGANISATION = 'Feuerwehr Nordhafen';
 /** The demo organisation's vehicles; the ELW 1 takes part in the demo mission without being a mission vehicle. */
 const VEHICLE_COUNT = 6;
 const NON_MISSION_VEHICLE = '1/11-1';
@@ -17,7 +21,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const title = (page: Page) => page.locator('.skarvel-app-bar-title');
 const resourcesList = (page: Page) => page.locator('[data-list-id="resources"]');
 const board = (page: Page) => page.locator('.skarvel-board');
 const tiles = (page: Page) => page.locator('.skarvel-board-tile');
@@ -25,29 +28,8 @@ const tile = (page: Page, vehicleId: string) =>
   page.locator(`.skarvel-board-tile[data-vehicle="${vehicleId}"]`);
 const markerLabels = (page: Page) => page.locator('[data-map-id="MISSION_RESOURCES"] .osm-marker-label');
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function consolePost(request: APIRequestContext, path: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${backendUrl}${path}`, { data: body });
-  if (!res.ok()) throw new Error(`${path}: ${res.status()}`);
-}
-
-async function registerDemoDevice(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Benutzername').fill(DEMO_USER);
-  await page.getByLabel('Passwort').fill(DEMO_PASSWORD);
-  await page.getByLabel('Gerät').fill('HLF 20');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-}
-
 async function openResources(page: Page, request: APIRequestContext): Promise<void> {
-  if (!((await title(page).textContent()) ?? '').startsWith('Einsatz: ')) {
-    await consolePost(request, '/console/mission/raise');
-    await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
-  }
+  if (!((await title(page).textContent()) ?? '').startsWith('Einsatz: ')) await raiseMission(page, request);
   await page.getByRole('tab', { name: 'Einsatzmittel' }).click();
   await expect(resourcesList(page)).toBeVisible();
 }
@@ -96,51 +78,12 @@ function expectedLayout(width: number) {
   return { compact: candidate < 300, columns, tileWidth: boardWidth / columns - 1 };
 }
 
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-async function readStateFile(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const file = await documents.getFileHandle('app-state.json');
-      return await (await file.getFile()).text();
-    } catch {
-      return null;
-    }
-  });
-}
-
 /** Saves the state, switches it to the dark theme while the app's script does not run, and starts again. */
 async function restartDark(page: Page): Promise<void> {
-  await setPageVisible(page, false);
-  await expect
-    .poll(async () => (await readStateFile(page))?.includes('"AppTheme.light"') ?? false)
-    .toBe(true);
-  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
-  await page.route(appScripts, (route) => route.abort());
-  await page.reload();
-  const saved = (await readStateFile(page))!;
-  await page.evaluate(
-    async (content) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const writable = await (await documents.getFileHandle('app-state.json')).createWritable();
-      await writable.write(content);
-      await writable.close();
-    },
+  await pauseAndSave(page, '"AppTheme.light"');
+  await restartWithChangedState(page, (saved) =>
     saved.replace('"appTheme","AppTheme.light"', '"appTheme","AppTheme.dark"'),
   );
-  await page.unroute(appScripts);
-  await page.reload();
   await expect(title(page)).not.toHaveText('', { timeout: 15_000 });
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 }

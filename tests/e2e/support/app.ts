@@ -1,19 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, test, type Page } from '@playwright/test';
+import { APP_PORT } from '../../../playwright.config.ts';
+import { consolePost } from './backend.ts';
 
 // What the end-to-end tests share: the demo access, the frame as a user finds it, registration,
-// Ionic's present events, pausing the app and the state file in the browser's private file system.
+// Ionic's present events, pausing the app and the state file in the browser's private file system,
+// the demo mission and the PIN dialog.
 
 export const DEMO_USER = 'einsatz@skarvel-demo.de';
 export const DEMO_PASSWORD = 'skarvel-demo';
 export const ORGANISATION = 'Feuerwehr Nordhafen';
 export const APP_TITLE = 'Velmora Skarvel-App';
 
-/** Records Ionic's present and open events, so that screenshots are taken once an overlay is there. */
+/**
+ * Records Ionic's present, dismiss, open and close events, so that a test goes on (or takes its
+ * screenshot) once an overlay is there or gone.
+ */
 export async function recordIonEvents(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { ionEvents: string[] }).ionEvents = seen;
-    for (const name of ['ionToastDidPresent', 'ionAlertDidPresent', 'ionDidOpen']) {
+    for (const name of [
+      'ionToastDidPresent',
+      'ionAlertDidPresent',
+      'ionModalDidPresent',
+      'ionModalDidDismiss',
+      'ionPopoverDidPresent',
+      'ionDidOpen',
+      'ionDidClose',
+    ]) {
       document.addEventListener(name, () => seen.push(name), true);
     }
   });
@@ -26,7 +40,10 @@ export async function ionEventCount(page: Page, name: string): Promise<number> {
   );
 }
 
-/** Runs the action and waits until Ionic has presented (or opened) what it shows. */
+/**
+ * Runs the action and waits until Ionic has raised the event: what it shows presented (or opened), or
+ * dismissed (or closed).
+ */
 export async function andPresented(page: Page, event: string, action: () => Promise<void>): Promise<void> {
   const before = await ionEventCount(page, event);
   await action();
@@ -109,17 +126,55 @@ export async function writeStateFile(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Pauses the app, which saves its state, and waits until the state file holds the idle state (an
- * earlier save of the start-up may be there first); answers its text.
+ * Pauses the app, which saves its state, and waits until the whole state file holds `expectSaved`,
+ * by default the idle state (an earlier save of the start-up may be there first); answers its text.
  */
-export async function pauseAndSave(page: Page): Promise<string> {
+export async function pauseAndSave(page: Page, expectSaved = '"state","State.idle"'): Promise<string> {
   await setPageVisible(page, false);
   let saved: string | null = null;
   await expect
     .poll(async () => {
       saved = await readStateFile(page);
-      return saved !== null && saved.endsWith(']') && saved.includes('"state","State.idle"');
+      return saved !== null && saved.endsWith(']') && saved.includes(expectSaved);
     })
     .toBe(true);
   return saved!;
+}
+
+/**
+ * Starts the app again with its saved state changed: the page reloads while the app's scripts are kept
+ * from running, the state file is rewritten (the change must change it), and the page loads again.
+ * Save the state first (pauseAndSave).
+ */
+export async function restartWithChangedState(page: Page, change: (saved: string) => string): Promise<void> {
+  const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
+  await page.route(appScripts, (route) => route.abort());
+  await page.reload();
+  const saved = (await readStateFile(page))!;
+  const changed = change(saved);
+  expect(changed).not.toBe(saved);
+  await writeStateFile(page, changed);
+  await page.unroute(appScripts);
+  await page.reload();
+}
+
+/** Raises the demo mission from the console and waits for the mission screen's title. */
+export async function raiseMission(page: Page, request: APIRequestContext, body: object = {}): Promise<void> {
+  await consolePost(request, '/console/mission/raise', body);
+  await expect(title(page)).toHaveText(/^Einsatz: /, { timeout: 15_000 });
+}
+
+/** The PIN dialog that guards the documents. */
+export const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Anmeldung' });
+
+/** Chooses a person in the PIN dialog's list (Ionic events recorded, see recordIonEvents). */
+export async function choosePerson(page: Page, label: string): Promise<void> {
+  await andPresented(page, 'ionPopoverDidPresent', () => pinDialog(page).locator('ion-select').click());
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+  await expect(pinDialog(page).locator('ion-select')).toHaveText(new RegExp(label));
+}
+
+/** Types the PIN on the PIN dialog's keypad. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await pinDialog(page).getByRole('button', { name: digit, exact: true }).click();
 }
