@@ -2,18 +2,23 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import L from 'leaflet';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFilesPort } from '#/platform/files/current.ts';
-import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryAppLifecycle } from '#/platform/lifecycle/memory.ts';
 import { MemoryLocationStatus } from '#/platform/location_status/memory.ts';
 import { MemoryTileDatabases } from '#/platform/tile_database/memory.ts';
-import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
-import { Directory } from '#/util/fs_entity.ts';
 import { MapDataMapController } from './map_controller.ts';
 import type { MapData } from './map_data.ts';
 import MapDataMap, { noMapDataText } from './map_data_map.tsx';
 import type { MapState } from './map_state.ts';
-import { box, layer, mapData, mapState, offlineSource, onlineSource, poiSet } from './map_test_fixtures.ts';
+import {
+  box,
+  layer,
+  mapData,
+  mapState,
+  memoryMapDataFiles,
+  offlineSource,
+  onlineSource,
+  poiSet,
+} from './map_test_fixtures.ts';
 import type { MapsServices } from './maps_context.tsx';
 import { MapMarkerSvg, homeBaseAsset } from './markers.ts';
 import { Point } from './point.ts';
@@ -30,13 +35,8 @@ vi.mock('@ionic/react', () => ({
   IonIcon: () => null,
 }));
 
-let files: MemoryFiles;
-
 beforeEach(async () => {
-  setApplicationDocumentsDirectory(new Directory('/data/app'));
-  files = new MemoryFiles({ documentsDirectory: '/data/app' });
-  setFilesPort(files);
-  await files.createDirectory('/data/app/map-data');
+  await memoryMapDataFiles();
 });
 
 afterEach(cleanup);

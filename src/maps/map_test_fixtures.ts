@@ -1,6 +1,10 @@
 /** Map records for the map view's tests: sources over one box, layers and map data. Test code only. */
 import { LatLng } from '#/organisation/lat_lng.ts';
+import { setFilesPort } from '#/platform/files/current.ts';
+import { MemoryFiles } from '#/platform/files/memory.ts';
 import { AppDocument } from '#/util/app_document.ts';
+import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
+import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import {
   Bounds,
@@ -94,4 +98,13 @@ export function mapState(
     b.selectedLayerId = Optional.fromNullable(changes.selectedLayerId ?? null);
     b.selectedPoiSetsIds.replace(changes.selectedPoiSetsIds ?? []);
   });
+}
+
+/** Files in memory, put in place as the files port: the documents directory "/data/app" with "map-data". */
+export async function memoryMapDataFiles(): Promise<MemoryFiles> {
+  setApplicationDocumentsDirectory(new Directory('/data/app'));
+  const files = new MemoryFiles({ documentsDirectory: '/data/app' });
+  setFilesPort(files);
+  await files.createDirectory('/data/app/map-data');
+  return files;
 }

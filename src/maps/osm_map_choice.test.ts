@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
-import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
-import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import type { MapData } from './map_data.ts';
 import type { MapDataLockState } from './maps_context.tsx';
-import { layer, mapData, offlineSource, onlineSource } from './map_test_fixtures.ts';
+import { layer, mapData, memoryMapDataFiles, offlineSource, onlineSource } from './map_test_fixtures.ts';
 import { chooseOsmMap } from './osm_map.tsx';
 
 let files: MemoryFiles;
 
 beforeEach(async () => {
-  setApplicationDocumentsDirectory(new Directory('/data/app'));
-  files = new MemoryFiles({ documentsDirectory: '/data/app' });
-  setFilesPort(files);
-  await files.createDirectory('/data/app/map-data');
+  files = await memoryMapDataFiles();
 });
 
 /** Stored map data whose light layer draws offline (file light.mbtiles) or online. */
