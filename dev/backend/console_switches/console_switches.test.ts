@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REST_BASE } from '../rest_api.ts';
 import { startDevBackend, type DevBackend } from '../server.ts';
+import { registerDemoDevice } from '../test_device.ts';
 
 let backend: DevBackend;
 
@@ -22,14 +23,10 @@ async function post(path: string, body: unknown): Promise<{ status: number; body
 }
 
 async function features(): Promise<string[]> {
-  const registration = await post(`${REST_BASE}/device/register`, {
+  const token = await registerDemoDevice(backend.url, {
     username: 'einsatz@skarvel-demo.de',
     password: 'pw-for-tests',
-    deviceName: 'Tablet',
-    appVersion: '1.0.0+1',
-    deviceType: 'ANDROID',
   });
-  const token = (registration.body as { apiToken: string }).apiToken;
   const res = await fetch(`${backend.url}${REST_BASE}/organisation/detail`, {
     headers: { Authorization: `Bearer ${token}` },
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REST_BASE } from '../rest_api.ts';
 import { type DevBackend, startDevBackend } from '../server.ts';
+import { registerDemoDevice } from '../test_device.ts';
 
 let backend: DevBackend;
 let token: string;
@@ -12,20 +13,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function register(): Promise<string> {
-  const res = await fetch(`${backend.url}${REST_BASE}/device/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: 'einsatz@skarvel-demo.de',
-      password: 'pw',
-      deviceName: 'Tablet',
-      appVersion: '1',
-      deviceType: 'ANDROID',
-    }),
-  });
-  return ((await res.json()) as { apiToken: string }).apiToken;
-}
+const register = () =>
+  registerDemoDevice(backend.url, { username: 'einsatz@skarvel-demo.de', password: 'pw' });
 
 const get = (path: string, withToken = true) =>
   fetch(`${backend.url}${REST_BASE}${path}`, {

@@ -14,7 +14,7 @@ import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
-import { REST_BASE } from '../rest_api.ts';
+import { registerDemoDevice } from '../test_device.ts';
 import { DEMO_ORGANISATION_GUID, MAPDATA_BASE } from './map_data_api.ts';
 
 const backend = devBackendForTests({ port: 0, rest: { demoPassword: 'pw' } });
@@ -23,20 +23,8 @@ beforeEach(async () => {
   await fetch(`${backend().url}/console/reset`, { method: 'POST' });
 });
 
-async function token(): Promise<string> {
-  const res = await fetch(`${backend().url}${REST_BASE}/device/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: 'einsatz@test-skarvel-demo.de',
-      password: 'pw',
-      deviceName: 'Tablet',
-      appVersion: '1',
-      deviceType: 'ANDROID',
-    }),
-  });
-  return ((await res.json()) as { apiToken: string }).apiToken;
-}
+const token = () =>
+  registerDemoDevice(backend().url, { username: 'einsatz@test-skarvel-demo.de', password: 'pw' });
 
 const metaPath = (guid = DEMO_ORGANISATION_GUID) => `${MAPDATA_BASE}/mapdata/${guid}/meta`;
 const control = (body: unknown) =>
