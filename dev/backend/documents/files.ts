@@ -1,61 +1,9 @@
 /**
- * The demo documents' content, made here: small PDFs with text pages, PNG and JPEG pictures. Each writer
- * knows only what its demo files need.
+ * The demo documents' content, made here: small PDFs with text pages and JPEG pictures (the PNG pictures
+ * come from the demo tiles' PNG writer). Each writer knows only what its demo files need.
  */
-import { deflateSync } from 'node:zlib';
 
 const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
-
-// ---- PNG ----
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-export type Rgb = readonly [number, number, number];
-
-/** An RGB picture of the given size, each pixel from `pixel`. */
-export function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  let at = 0;
-  for (let y = 0; y < height; y += 1) {
-    rows[at++] = 0; // no filter
-    for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = pixel(x, y);
-      rows[at++] = r;
-      rows[at++] = g;
-      rows[at++] = b;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---- JPEG (baseline, grey, each 8 × 8 block of one shade) ----
 

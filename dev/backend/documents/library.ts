@@ -8,7 +8,8 @@ import { z } from 'zod';
 import { readJson, sendJson } from '../http_util.ts';
 import type { PushHub } from '../push_hub.ts';
 import type { RequestContext, Router } from '../router.ts';
-import { jpeg, pdf, png, type Rgb } from './files.ts';
+import { encodePng } from '../map_tiles/png.ts';
+import { jpeg, pdf } from './files.ts';
 
 /** What the console can make a document's download do. */
 export type DocumentFault =
@@ -132,7 +133,7 @@ function allDocuments(f: DemoFolder): DemoDocument[] {
 }
 
 /** A colour per document, so that a crew member can tell previews apart. */
-function colourOf(text: string): Rgb {
+function colourOf(text: string): readonly [number, number, number] {
   let hash = 0;
   for (const c of text) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
   return [60 + (hash % 160), 60 + ((hash >> 8) % 160), 60 + ((hash >> 16) % 160)];
@@ -148,7 +149,7 @@ function fileOf(d: DemoDocument): Buffer {
       return pdf(title, 150);
     case 'png': {
       const [r, g, b] = colourOf(`${d.id ?? ''}${d.version ?? ''}`);
-      return png(320, 240, (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? [r, g, b] : [255, 255, 255]));
+      return encodePng(320, 240, (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? [r, g, b] : [255, 255, 255]));
     }
     case 'jpeg':
       return jpeg(320, 240, (bx, by) => 60 + ((bx * 7 + by * 11) % 160));
@@ -162,7 +163,7 @@ function fileOf(d: DemoDocument): Buffer {
 /** The preview picture of a document: a small PNG in the document's colour with a darker band. */
 function previewOf(d: DemoDocument): Buffer {
   const [r, g, b] = colourOf(`${d.id ?? ''}${d.version ?? ''}`);
-  return png(120, 160, (_x, y) => (y < 24 ? [r >> 1, g >> 1, b >> 1] : [r, g, b]));
+  return encodePng(120, 160, (_x, y) => (y < 24 ? [r >> 1, g >> 1, b >> 1] : [r, g, b]));
 }
 
 /** How many bytes of a faulty body go out before the stall or the cut. */
