@@ -3,6 +3,7 @@ import {
   ORGANISATION,
   andPresented,
   choosePerson,
+  openDrawer,
   pinDialog,
   raiseMission,
   readStateFile,
@@ -102,11 +103,6 @@ async function waitForSavedSettings(page: Page, check: (s: Record<string, unknow
     })
     .toBe(true);
   return found!;
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
-  await expect(page.locator('ion-menu').getByText('Einstellungen', { exact: true })).toBeVisible();
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 import {
   andPresented,
+  openDrawer,
   pauseAndSave,
   readStateFile,
   recordIonEvents,
@@ -60,10 +61,6 @@ const drawerItem = (page: Page) =>
   page.locator('ion-menu ion-item', { hasText: 'Kartendaten aktualisieren' });
 const progress = (page: Page) => page.locator('.skarvel-progress-widget[data-label="Karten"]');
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
-
-async function openDrawer(page: Page): Promise<void> {
-  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
-}
 
 async function askForMapData(page: Page): Promise<void> {
   await openDrawer(page);

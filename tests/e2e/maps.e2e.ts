@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
-import { andPresented, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import { andPresented, openDrawer, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
 // tiles while the map-data update is only pending, offline tiles after loading it, markers in list
@@ -50,7 +50,7 @@ async function showIdleMap(page: Page): Promise<void> {
 
 /** Loads the pending map data through the drawer and its consent alert. */
 async function loadMapData(page: Page): Promise<void> {
-  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await openDrawer(page);
   await andPresented(page, 'ionAlertDidPresent', () =>
     page.locator('ion-menu ion-item', { hasText: 'Kartendaten aktualisieren' }).click(),
   );
@@ -165,7 +165,7 @@ test('online stand-in tiles while the update is pending, offline tiles after loa
 test('the dark theme shows the dark layer', async ({ page, request }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await registerDemoDevice(page);
-  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await openDrawer(page);
   await page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Einstellungen' });
   await dialog

@@ -50,6 +50,12 @@ export async function andPresented(page: Page, event: string, action: () => Prom
   await expect.poll(() => ionEventCount(page, event)).toBeGreaterThan(before);
 }
 
+/** Opens the drawer by the app bar's menu button and waits until it is open with its items. */
+export async function openDrawer(page: Page): Promise<void> {
+  await andPresented(page, 'ionDidOpen', () => page.locator('ion-menu-button').click());
+  await expect(page.locator('ion-menu').getByText('Einstellungen', { exact: true })).toBeVisible();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
