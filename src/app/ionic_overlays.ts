@@ -8,12 +8,28 @@ import {
   type SnackBarRequest,
 } from './message_display.ts';
 
+/**
+ * The screen's bottom bar, which a snack bar stands above, once the screen has been drawn: a message
+ * that comes with a change of screen (an alarm, the end of a mission) must not be placed against the
+ * bar of the screen that is going away, which is no longer on the page by then. Null when the screen
+ * has no bar.
+ */
+async function shownBottomBar(): Promise<HTMLElement | null> {
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => {
+      resolve();
+    });
+  });
+  const bar = document.getElementById(BOTTOM_BAR_ID);
+  return bar !== null && bar.isConnected && bar.getClientRects().length > 0 ? bar : null;
+}
+
 /** The message overlays as Ionic toasts and alerts (each button closes its overlay after its action). */
 export class IonicMessageOverlays implements MessageOverlays {
   async showSnackBar(request: SnackBarRequest): Promise<void> {
     defineToast();
     const { button } = request;
-    const anchor = document.getElementById(BOTTOM_BAR_ID);
+    const anchor = await shownBottomBar();
     const toast = await toastController.create({
       message: request.text,
       duration: request.durationMs,

@@ -38,6 +38,17 @@ const stopButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION 
 const standIn = (page: Page) => page.locator('[data-navigation-stand-in]');
 const board = (page: Page) => page.locator('.skarvel-board');
 
+/** The snack bar with the text stands inside the window (not placed against a bar that went away). */
+async function expectSnackBarOnScreen(page: Page, text: string): Promise<void> {
+  const wrapper = page.locator('ion-toast', { hasText: text }).locator('.toast-wrapper');
+  // Messages show one after another, four seconds each.
+  await expect(wrapper).toBeVisible({ timeout: 15_000 });
+  const box = (await wrapper.boundingBox())!;
+  const height = page.viewportSize()!.height;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(height);
+}
+
 function setting(saved: string, name: string, value: boolean): string {
   return saved.replace(new RegExp(`"${name}",(true|false)`), `"${name}",${value}`);
 }
@@ -58,6 +69,7 @@ test('the console raises the mission: title, four tabs, the route map and the st
 }) => {
   await registerDemoDevice(page);
   await raiseMission(page, request);
+  await expectSnackBarOnScreen(page, 'Einsatzalarmierung');
   for (const name of ['Navigation', 'Einsatzdetails', 'Einsatzmittel', 'Dokumente']) {
     await expect(tab(page, name)).toBeVisible();
   }
@@ -233,6 +245,7 @@ test('tabs change only through the bar: a drag keeps the tab, an update keeps it
   // the mission ends; the next one starts on tab 0 with the board closed
   await consolePost(request, '/console/mission/finish');
   await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+  await expectSnackBarOnScreen(page, 'Einsatz beendet');
   await raiseMission(page, request);
   await expect(tab(page, 'Navigation')).toHaveAttribute('aria-selected', 'true');
   await tab(page, 'Einsatzmittel').click();
