@@ -345,7 +345,8 @@ describe('the root reducer', () => {
   });
 
   it.each<[string, Mission | null, FieldName[], AppState['state']]>([
-    ['without a mission', null, ['state', 'activeMission'], 'idle'],
+    // The end of a mission also ends its in-app navigation; the voice choice stays.
+    ['without a mission', null, ['inAppNavigationState', 'state', 'activeMission'], 'idle'],
     ['with a mission', smallMission(), ['state', 'activeMission'], 'missionActive'],
   ])('reduces UpdateActiveMission %s', (_name, mission, changed, state) => {
     const before = startState().rebuild((b) => (b.state = 'unregistered'));
@@ -353,6 +354,8 @@ describe('the root reducer', () => {
     expect(changedFields(before, after)).toEqual(changed);
     expect(after.state).toBe(state);
     expect(after.activeMission.orNull).toBe(mission);
+    expect(after.inAppNavigationState.navigationActive).toBe(mission !== null);
+    expect(after.inAppNavigationState.voiceMuted).toBe(before.inAppNavigationState.voiceMuted);
   });
 
   it('logs whether an organisation or mission update brought something new', () => {

@@ -323,6 +323,15 @@ export const inAppNavigationReducer: SliceReducer<InAppNavigationState> = combin
       b.voiceMuted = a.muted;
     }),
   ),
+  // The view of a mission that has ended is gone with the mission screen: the next alarm must not find
+  // navigation running that nobody started for it.
+  on(UpdateActiveMission, (value: InAppNavigationState, a) =>
+    a.mission === null
+      ? value.rebuild((b) => {
+          b.navigationActive = false;
+        })
+      : value,
+  ),
 );
 
 /**
