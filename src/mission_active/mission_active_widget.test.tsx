@@ -8,6 +8,7 @@ import { Point } from '#/maps/point.ts';
 import { smallMission } from '#/organisation/test_fixtures.ts';
 import { Optional } from '#/util/optional.ts';
 import { MissionActiveWidget } from './mission_active_widget.tsx';
+import { PageStorage, PageStorageProvider } from './widgets/page_storage.tsx';
 
 vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'));
 
@@ -131,6 +132,27 @@ describe('MissionActiveWidget', () => {
     await settle();
     expect(screen.queryByText('(Einsatzkoordinaten nicht verfügbar)')).toBeNull();
     expect(screen.getByRole('button', { name: 'NAVIGATION STARTEN' })).toBeTruthy();
+  });
+
+  it('forgets the places of its lists when it goes with its mission, so the next one starts at the top', async () => {
+    const storage = new PageStorage();
+    const shell = shellHarness({
+      state: idleState((b) => {
+        b.state = 'missionActive';
+        b.activeMission = Optional.of(smallMission());
+      }),
+    });
+    const { unmount } = shell.renderShell(
+      <PageStorageProvider storage={storage}>
+        <MissionActiveWidget />
+      </PageStorageProvider>,
+    );
+    await settle();
+    storage.setScrollOffset('mission-detail', 420);
+    storage.setExpanded('mission-detail', 'Patient', false);
+    unmount();
+    expect(storage.scrollOffset('mission-detail')).toBeNull();
+    expect(storage.expanded('mission-detail', 'Patient')).toBeNull();
   });
 
   it('without an organisation shows an empty body and does not fail', async () => {

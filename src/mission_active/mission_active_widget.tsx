@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { usePageStorage } from './widgets/page_storage.tsx';
 import { Subject, take } from 'rxjs';
 import type { MissionActiveHandle, MissionActiveKey } from '#/app/app_controller.ts';
 import { AppWrapperWidget } from '#/app/app_wrapper_widget.tsx';
@@ -105,6 +106,15 @@ export function MissionActiveWidget(): ReactNode {
     missionActiveBloc.add(AddMessage(text, 'warning'));
   });
   const navigationRef = useRef<NavigationWidgetHandle | null>(null);
+  // The screen goes when its mission ends: the places of its lists belong to that mission, so the
+  // next alarm's details start at the top, as its tabs start on the first one.
+  const pageStorage = usePageStorage();
+  useEffect(
+    () => () => {
+      pageStorage.clear();
+    },
+    [pageStorage],
+  );
 
   useEffect(() => {
     logger.info('build mission active widget');

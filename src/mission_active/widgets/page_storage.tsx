@@ -27,6 +27,12 @@ export class PageStorage {
   setExpanded(listId: string, groupKey: string, expanded: boolean): void {
     this.expandedFlags.set(groupEntry(listId, groupKey), expanded);
   }
+
+  /** Forgets every stored place: the next mission's lists start at the top with all groups open. */
+  clear(): void {
+    this.scrollOffsets.clear();
+    this.expandedFlags.clear();
+  }
 }
 
 /** One entry per pair, also when a list id or a group key holds the separator. */
