@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { REST_BASE } from '../dev/backend/rest_api.ts';
 import { type DevBackend, startDevBackend } from '../dev/backend/server.ts';
@@ -83,4 +83,15 @@ export async function startBrowserApp(name: string): Promise<BrowserApp> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Slows the page's CPU by `rate` (1 is the machine's own speed; 4 stands in for a mid-range tablet),
+ * through the DevTools protocol. The rate holds while the returned session stays attached (until the page
+ * closes, or the session is detached).
+ */
+export async function setCpuThrottling(page: Page, rate: number): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
 }

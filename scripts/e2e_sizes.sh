@@ -9,12 +9,14 @@ mkdir -p reports
 rm -f reports/e2e-*.json reports/e2e-*.log
 
 sizes=(phone-portrait tablet-landscape tablet-portrait)
+# Slots 11 to 13 by default: ports apart from those of make start and of single isolated runs. Several
+# checkouts on one machine each take a base of their own (SKARVEL_E2E_SLOT_BASE, slots base to base+2).
+slot_base=${SKARVEL_E2E_SLOT_BASE:-11}
 pids=()
 for index in "${!sizes[@]}"; do
   size=${sizes[$index]}
-  # Slots 11 to 13: ports apart from those of make start and of single isolated runs.
   SKARVEL_E2E_REPORT="reports/e2e-$size.json" \
-    scripts/e2e_isolated.sh $((11 + index)) --project "$size" "$@" >"reports/e2e-$size.log" 2>&1 &
+    scripts/e2e_isolated.sh $((slot_base + index)) --project "$size" "$@" >"reports/e2e-$size.log" 2>&1 &
   pids+=($!)
 done
 
