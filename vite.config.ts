@@ -6,6 +6,15 @@ import { pdfAssetsPlugin } from './src/documents/viewer/pdf_assets_plugin.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
+/**
+ * How the build drops the parts of Ionic that nothing uses. Ionic's component modules register custom
+ * elements as a side effect; only the ones that are imported somewhere are kept, so the bundle does not
+ * carry every Ionic component. (The benchmarks' floor page is built with the same rules.)
+ */
+export const ionicTreeshake = {
+  moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -31,11 +40,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     sourcemap: true,
     rolldownOptions: {
-      treeshake: {
-        // Ionic's component modules register custom elements as a side effect; only the ones that
-        // are imported somewhere are kept, so the bundle does not carry every Ionic component.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
-      },
+      treeshake: ionicTreeshake,
       output: {
         // The libraries every start needs, each family in a chunk of its own beside the app's code, so
         // that an app update does not make the device load them again. Libraries that

@@ -4,11 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { REST_BASE } from '../dev/backend/rest_api.ts';
 import { type DevBackend, startDevBackend } from '../dev/backend/server.ts';
 import { findChromium } from '../tests/chromium_path.ts';
+import { ionicTreeshake } from '../vite.config.ts';
 
 export interface BrowserApp {
   readonly backend: DevBackend;
@@ -21,8 +24,16 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
+/** Where the floor page of the cold-start benchmark is served (`bench/floor_page/`). */
+export const FLOOR_PAGE_PATH = '/__floor/';
+
+export interface BrowserAppOptions {
+  /** Also builds the floor page (a bare Ionic page, built on its own) and serves it at `FLOOR_PAGE_PATH`. */
+  readonly floorPage?: boolean;
+}
+
 /** Starts it all; `name` names the build's folder and the benchmark in errors ("cold start"). */
-export async function startBrowserApp(name: string): Promise<BrowserApp> {
+export async function startBrowserApp(name: string, options: BrowserAppOptions = {}): Promise<BrowserApp> {
   const backend = await startDevBackend({ port: 0 });
   const registration = await fetch(`${backend.url}${REST_BASE}/device/register`, {
     method: 'POST',
@@ -47,6 +58,23 @@ export async function startBrowserApp(name: string): Promise<BrowserApp> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+  if (options.floorPage === true) {
+    // Its own build, so that it carries only what it uses of React and Ionic.
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('./floor_page/', import.meta.url)),
+      base: FLOOR_PAGE_PATH,
+      logLevel: 'warn',
+      plugins: [react()],
+      build: {
+        outDir: join(outDir, FLOOR_PAGE_PATH),
+        emptyOutDir: true,
+        sourcemap: false,
+        target: 'es2022',
+        rolldownOptions: { treeshake: ionicTreeshake },
+      },
+    });
+  }
   const server = await preview({
     mode: 'devbackend',
     logLevel: 'warn',
@@ -94,4 +122,38 @@ export async function setCpuThrottling(page: Page, rate: number): Promise<CDPSes
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   return session;
+}
+
+/**
+ * In every document the page opens from now on: when the page marks one of `markNames`
+ * (`performance.mark`), the end of the first frame after it (an animation frame, then the task that
+ * follows its painting) goes to `onPainted` in this process, with the mark's name and the page's clock
+ * (milliseconds since the document's navigation began). Nothing of this runs in the page before a mark:
+ * no polling, no observer.
+ */
+export async function reportPaintAfterMarks(
+  page: Page,
+  markNames: readonly string[],
+  onPainted: (markName: string, pageMs: number) => void,
+): Promise<void> {
+  await page.exposeFunction('__benchPainted', (markName: string, pageMs: number) => {
+    onPainted(markName, pageMs);
+  });
+  await page.addInitScript((names: readonly string[]) => {
+    const w = window as unknown as { __benchPainted(markName: string, ms: number): void };
+    const mark = performance.mark.bind(performance);
+    performance.mark = (markName: string, options?: PerformanceMarkOptions) => {
+      const entry = mark(markName, options);
+      if (names.includes(markName)) {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            w.__benchPainted(markName, performance.now());
+          };
+          channel.port2.postMessage(null);
+        });
+      }
+      return entry;
+    };
+  }, markNames);
 }

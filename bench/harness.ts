@@ -85,3 +85,12 @@ export async function runBenchmark(bench: Benchmark): Promise<BenchResult> {
     withinBudget: ratio <= bench.budget && withinCap,
   };
 }
+
+/** A size that must stay within its limit, such as the start-up code of the build (kilobytes, 1,000 bytes). */
+export interface SizeBudget {
+  readonly name: string;
+  /** The largest allowed size in kB. */
+  readonly limitKb: number;
+  /** The size in kB, with lines that tell what it is made of. */
+  readonly measure: () => Promise<{ readonly kb: number; readonly details?: readonly string[] }>;
+}

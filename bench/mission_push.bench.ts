@@ -1,37 +1,38 @@
-// From a push message to the mission screen's title, in headless Chromium against the development back
+// From a push message to the mission screen painted, in headless Chromium against the development back
 // end on loopback: the console raises a mission, which sends "new-mission" over the push channel; the app
-// loads the mission and its frame shows "Einsatz: ...". The floor is the same push until the page's
-// push listener receives it. Both are taken in this process, from just before the console request, by
-// calls the page makes back as each happens.
-import { startBrowserApp } from './browser_app.ts';
+// loads the mission and shows the mission screen (its title and tab bar) in a frame. The floor is the same
+// push until the page's push listener receives it. Both are taken in this process, from just before the
+// console request, by calls the page makes back: the floor from the push listener, the subject at the end
+// of the first frame after the app's mark that the mission screen is in the document. Run at the
+// machine's speed and with the CPU slowed four times (a mid-range tablet).
+import type { CDPSession } from '@playwright/test';
+import { screenShownMarkName } from '#/app/screen_shown_mark.ts';
+import { reportPaintAfterMarks, setCpuThrottling, startBrowserApp } from './browser_app.ts';
 import type { Benchmark, MeasuredTime } from './harness.ts';
 
-const ORGANISATION = 'Feuerwehr Nordhafen';
+const MISSION_SCREEN = screenShownMarkName('missionActive');
+const IDLE_SCREEN = screenShownMarkName('idle');
 
 const app = await startBrowserApp('mission push');
 const { backend, apiToken, appUrl, browser } = app;
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
 const page = await context.newPage();
 
-/** What the page reported last: when a push arrived, and each title with its time. */
+/** What the page reported last: when a push arrived, and which screen was painted. */
 let pushAt: number | null = null;
-let titleWaiter: { readonly prefix: string; readonly resolve: (at: number) => void } | null = null;
+let paintWaiter: { readonly markName: string; readonly resolve: (at: number) => void } | null = null;
 await page.exposeFunction('__benchPush', () => {
   pushAt ??= performance.now();
 });
-await page.exposeFunction('__benchTitle', (text: string) => {
-  const waiter = titleWaiter;
-  if (waiter !== null && text.startsWith(waiter.prefix)) {
-    titleWaiter = null;
+await reportPaintAfterMarks(page, [MISSION_SCREEN, IDLE_SCREEN], (markName) => {
+  const waiter = paintWaiter;
+  if (waiter !== null && waiter.markName === markName) {
+    paintWaiter = null;
     waiter.resolve(performance.now());
   }
 });
 await page.addInitScript(() => {
-  const w = window as unknown as {
-    __benchPush(): void;
-    __benchTitle(text: string): void;
-    EventSource: typeof EventSource;
-  };
+  const w = window as unknown as { __benchPush(): void; EventSource: typeof EventSource };
   // The page's push listener: the first listener of every push channel the app opens.
   const Original = w.EventSource;
   w.EventSource = class extends Original {
@@ -42,24 +43,16 @@ await page.addInitScript(() => {
       });
     }
   };
-  let last = '';
-  new MutationObserver(() => {
-    const text = document.querySelector('.skarvel-app-bar-title')?.textContent ?? '';
-    if (text !== last) {
-      last = text;
-      w.__benchTitle(text);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 });
 
-/** Resolves with the time the title next starts with the prefix. */
-function nextTitle(prefix: string): Promise<number> {
+/** Resolves with the time (in this process) the screen of the mark is next painted. */
+function nextPaint(markName: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new Error(`mission push bench: no title "${prefix}..." within 15 s`));
+      reject(new Error(`mission push bench: no "${markName}" within 15 s`));
     }, 15_000);
-    titleWaiter = {
-      prefix,
+    paintWaiter = {
+      markName,
       resolve: (at) => {
         clearTimeout(timer);
         resolve(at);
@@ -73,14 +66,17 @@ async function consolePost(path: string): Promise<void> {
   if (!res.ok) throw new Error(`mission push bench: ${path} answered ${res.status}`);
 }
 
-// The registered device, started once; it shows the organisation when it is idle.
-await page.goto(`${appUrl}/__seed`).catch(() => undefined);
+// The registered device, started once; it shows the idle screen.
+await page.route(`${appUrl}/__seed`, (route) =>
+  route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+);
+await page.goto(`${appUrl}/__seed`);
 await page.evaluate((token) => {
   localStorage.setItem('skarvel.prefs.server-env', 'ServerEnv.live');
   localStorage.setItem('skarvel.prefs.registered', 'true');
   localStorage.setItem('skarvel.secure.api-token', token);
 }, apiToken);
-const idle = nextTitle(ORGANISATION);
+const idle = nextPaint(IDLE_SCREEN);
 await page.goto(`${appUrl}/`);
 await idle;
 // The push channel is open once the back end counts a listener.
@@ -90,21 +86,32 @@ for (let i = 0; i < 100; i += 1) {
   await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
+let throttling: { rate: number; session: CDPSession | null } = { rate: 1, session: null };
+
+async function applyCpuRate(rate: number): Promise<void> {
+  if (throttling.rate === rate) return;
+  await throttling.session?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await throttling.session?.detach();
+  throttling = { rate, session: rate === 1 ? null : await setCpuThrottling(page, rate) };
+}
+
 let lastPushMs = Number.NaN;
 
-/** One alarm: the push until the title shows; then the mission ends and the idle title is back. */
-async function pushToTitle(): Promise<MeasuredTime> {
+/** One alarm: the push until the mission screen is painted; then the mission ends and the idle screen is back. */
+async function pushToMissionScreen(cpuRate: number): Promise<MeasuredTime> {
+  await applyCpuRate(cpuRate);
   pushAt = null;
-  const shown = nextTitle('Einsatz: ');
+  const shown = nextPaint(MISSION_SCREEN);
   const start = performance.now();
   await consolePost('/console/mission/raise');
-  const titleAt = await shown;
+  const paintedAt = await shown;
   // set by the page's call back while this run waited
   const pushed = pushAt as number | null;
-  if (pushed === null) throw new Error('mission push bench: the title showed before the push arrived');
+  if (pushed === null)
+    throw new Error('mission push bench: the mission screen showed before the push arrived');
   lastPushMs = pushed - start;
-  const measuredMs = titleAt - start;
-  const back = nextTitle(ORGANISATION);
+  const measuredMs = paintedAt - start;
+  const back = nextPaint(IDLE_SCREEN);
   await consolePost('/console/mission/finish');
   await back;
   return { measuredMs };
@@ -115,18 +122,24 @@ function pushToListener(): MeasuredTime {
   return { measuredMs: lastPushMs };
 }
 
-export const benchmarks: Benchmark[] = [
-  {
-    name: 'push "new-mission" until the mission screen shows its title',
-    // Loading the mission is a request to the back end and a render: at most 20 times the push alone
-    // (some 10 ms here), and never more than 200 ms.
-    budget: 20,
-    maxSubjectMs: 200,
+function missionPushBenchmark(cpuRate: number, limits: { budget: number; maxSubjectMs?: number }): Benchmark {
+  return {
+    name: `push "new-mission" until the mission screen is painted, CPU ${cpuRate}×`,
+    ...limits,
     baselineName: 'the same push until the page\u2019s push listener has it',
     // subject first: each baseline answers the push of the subject run before it
-    subject: pushToTitle,
+    subject: () => pushToMissionScreen(cpuRate),
     baseline: pushToListener,
     runs: 15,
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  // The screen is a request to the back end and a render: at most 3 times the push alone.
+  missionPushBenchmark(1, { budget: 3 }),
+  // On a mid-range tablet the alarm is on screen within 200 ms of the push.
+  {
+    ...missionPushBenchmark(4, { budget: 20, maxSubjectMs: 200 }),
     teardown: () => app.close(),
   },
 ];

@@ -1,9 +1,10 @@
 // Runs every bench/*.bench.ts (or the ones named on the command line) and prints each benchmark's
-// median time, its baseline's and their ratio against the budget. Exits with 1 when one is over.
+// median time, its baseline's and their ratio against the budget, and each size against its limit.
+// Exits with 1 when one is over.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { type Benchmark, runBenchmark } from './harness.ts';
+import { type Benchmark, type SizeBudget, runBenchmark } from './harness.ts';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const wanted = process.argv.slice(2);
@@ -14,8 +15,18 @@ const files = readdirSync(dir)
 
 let over = 0;
 for (const file of files) {
-  const module = (await import(pathToFileURL(join(dir, file)).href)) as { benchmarks: readonly Benchmark[] };
-  for (const bench of module.benchmarks) {
+  const module = (await import(pathToFileURL(join(dir, file)).href)) as {
+    benchmarks?: readonly Benchmark[];
+    sizes?: readonly SizeBudget[];
+  };
+  for (const size of module.sizes ?? []) {
+    const { kb, details = [] } = await size.measure();
+    const within = kb <= size.limitKb;
+    if (!within) over += 1;
+    console.log(`${within ? 'ok  ' : 'OVER'} ${size.name}: ${kb.toFixed(1)} kB (at most ${size.limitKb} kB)`);
+    for (const line of details) console.log(`       ${line}`);
+  }
+  for (const bench of module.benchmarks ?? []) {
     const r = await runBenchmark(bench);
     if (!r.withinBudget) over += 1;
     console.log(

@@ -1,11 +1,11 @@
 /**
  * The one place that picks the platform's adapters: once per process (foreground page or background
- * worker), on the first call. A native app (Android, iOS) gets the device adapters, loaded on demand so
- * that the browser build does not carry the device plugins at start-up; every other run gets the
- * browser adapters. Feature code takes the ports from here and never asks which platform it runs on.
+ * worker), on the first call. A native app (Android, iOS) gets the device adapters, every other run the
+ * browser adapters; each set is one module that is loaded on demand, at once, so that a build carries
+ * only the running platform's adapters at start-up. Feature code takes the ports from here and never
+ * asks which platform it runs on.
  */
 import { Capacitor } from '@capacitor/core';
-import { AppConfig } from '#/app/app_config.ts';
 import { buildSettings } from '#/app/build_settings.ts';
 import type { AppInfoPort } from './app_info/port.ts';
 import type { BatteryPort } from './battery/port.ts';
@@ -64,120 +64,13 @@ export function webPushBaseUrl(): string {
   return `${settings.scheme}://${settings.hosts.live}`;
 }
 
-async function devicePorts(): Promise<PlatformPorts> {
-  const [files, preferences, secureStorage, appInfo, location, battery, wakeLock, connectivity] =
-    await Promise.all([
-      import('./files/capacitor.ts'),
-      import('./preferences/capacitor.ts'),
-      import('./secure_storage/capacitor.ts'),
-      import('./app_info/capacitor.ts'),
-      import('./location/capacitor.ts'),
-      import('./battery/capacitor.ts'),
-      import('./wake_lock/capacitor.ts'),
-      import('./connectivity/capacitor.ts'),
-    ]);
-  const [lifecycle, push, bringToFront, download] = await Promise.all([
-    import('./lifecycle/capacitor.ts'),
-    import('./push/capacitor.ts'),
-    import('./bring_to_front/capacitor.ts'),
-    import('./download/capacitor.ts'),
-  ]);
-  const [externalNavigation, navigationView] = await Promise.all([
-    import('./external_navigation/capacitor.ts'),
-    import('./navigation_view/capacitor.ts'),
-  ]);
-  const [fileUrl, fileOpener] = await Promise.all([
-    import('./file_url/capacitor.ts'),
-    import('./file_opener/capacitor.ts'),
-  ]);
-  const [tileDatabases, locationStatus] = await Promise.all([
-    import('./tile_database/capacitor.ts'),
-    import('./location_status/capacitor.ts'),
-  ]);
-  const deviceFiles = new files.CapacitorFiles();
-  const deviceLocation = new location.CapacitorBackgroundLocation();
-  return Object.freeze({
-    kind: 'device',
-    files: deviceFiles,
-    preferences: new preferences.CapacitorPreferences(),
-    secureStorage: new secureStorage.CapacitorSecureStorage(),
-    appInfo: new appInfo.CapacitorAppInfo(),
-    location: deviceLocation,
-    battery: new battery.CapacitorBattery(),
-    wakeLock: new wakeLock.CapacitorWakeLock(),
-    connectivity: new connectivity.CapacitorConnectivity(),
-    lifecycle: new lifecycle.CapacitorAppLifecycle(),
-    push: new push.CapacitorPush(),
-    bringToFront: new bringToFront.CapacitorBringToFront(),
-    download: new download.CapacitorDownload(deviceFiles),
-    externalNavigation: new externalNavigation.CapacitorExternalNavigation(AppConfig.appleMapsHost),
-    navigationView: new navigationView.CapacitorNavigationView(),
-    fileUrl: new fileUrl.CapacitorFileUrl(),
-    fileOpener: new fileOpener.CapacitorFileOpener(),
-    tileDatabases: new tileDatabases.CapacitorTileDatabases(),
-    locationStatus: new locationStatus.CapacitorLocationStatus(deviceLocation),
-  });
-}
-
-async function browserPorts(): Promise<PlatformPorts> {
-  const [files, preferences, secureStorage, appInfo, location, battery, wakeLock, connectivity] =
-    await Promise.all([
-      import('./files/web.ts'),
-      import('./preferences/web.ts'),
-      import('./secure_storage/web.ts'),
-      import('./app_info/web.ts'),
-      import('./location/web.ts'),
-      import('./battery/web.ts'),
-      import('./wake_lock/web.ts'),
-      import('./connectivity/web.ts'),
-    ]);
-  const [lifecycle, push, bringToFront, download] = await Promise.all([
-    import('./lifecycle/web.ts'),
-    import('./push/web.ts'),
-    import('./bring_to_front/web.ts'),
-    import('./download/web.ts'),
-  ]);
-  const [externalNavigation, navigationView] = await Promise.all([
-    import('./external_navigation/web.ts'),
-    import('./navigation_view/web.ts'),
-  ]);
-  const [fileUrl, fileOpener] = await Promise.all([
-    import('./file_url/web.ts'),
-    import('./file_opener/web.ts'),
-  ]);
-  const [tileDatabases, locationStatus] = await Promise.all([
-    import('./tile_database/web.ts'),
-    import('./location_status/web.ts'),
-  ]);
-  const webFiles = new files.WebFiles();
-  return Object.freeze({
-    kind: 'browser',
-    files: webFiles,
-    preferences: new preferences.WebPreferences(),
-    secureStorage: new secureStorage.WebSecureStorage(),
-    appInfo: new appInfo.WebAppInfo(),
-    location: new location.WebBackgroundLocation(),
-    battery: new battery.WebBattery(),
-    wakeLock: new wakeLock.WebWakeLock(),
-    connectivity: new connectivity.WebConnectivity(),
-    lifecycle: new lifecycle.WebAppLifecycle(),
-    push: new push.WebPush(webPushBaseUrl()),
-    bringToFront: new bringToFront.WebBringToFront(),
-    download: new download.WebDownload(webFiles),
-    externalNavigation: new externalNavigation.WebExternalNavigation(),
-    navigationView: new navigationView.WebNavigationView(),
-    fileUrl: new fileUrl.WebFileUrl(),
-    fileOpener: new fileOpener.WebFileOpener(webFiles),
-    tileDatabases: new tileDatabases.WebTileDatabases(webFiles),
-    locationStatus: new locationStatus.WebLocationStatus(),
-  });
-}
-
 let picked: Promise<PlatformPorts> | null = null;
 
 /** The adapters of this process, picked on the first call; every later call answers the same set. */
 export function platformPorts(): Promise<PlatformPorts> {
-  picked ??= Capacitor.isNativePlatform() ? devicePorts() : browserPorts();
+  picked ??= Capacitor.isNativePlatform()
+    ? import('./device_ports.ts').then((module) => module.devicePorts())
+    : import('./browser_ports.ts').then((module) => module.browserPorts());
   return picked;
 }
 

@@ -137,7 +137,12 @@ export class AppState extends record(
    * tree get their parent links back (the file does not hold them).
    */
   static fromJson(text: string): AppState {
-    const read = serializers().deserialize(JSON.parse(text) as unknown);
+    return AppState.fromJsonValue(JSON.parse(text) as unknown);
+  }
+
+  /** `fromJson` of the state file's text once it is parsed: the records read from the JSON value. */
+  static fromJsonValue(json: unknown): AppState {
+    const read = serializers().deserialize(json);
     if (!(read instanceof AppState)) {
       throw new DeserializationError('the state file holds no application state');
     }
