@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryConnectivity } from '#/platform/connectivity/memory.ts';
 import { AppView } from './app_view.tsx';
 import { ConsumingApp } from './consuming_app.ts';
+import { screenModules } from './init_widget.tsx';
+import { screenShownMarkName } from './screen_shown_mark.ts';
 import { InitializeApp, UpdateAppState, UpdateState } from './store/actions.ts';
 import { initialState } from './store/app_state_reducer.ts';
 import { shellHarness } from './testing/test_shell.tsx';
@@ -68,6 +70,9 @@ describe('root view', () => {
     await flush();
     expect(t.actions.filter((a) => InitializeApp.is(a)).length).toBe(1);
     expect(t.made).toEqual({ stores: 1, locations: 1 });
+    // The registration form shows once its code is there.
+    await act(() => screenModules.registration.load());
+    await flush();
     expect(screen.getByLabelText('Benutzername')).toBeTruthy();
     expect(document.title).toBe('Velmora Skarvel-App');
   });
@@ -81,10 +86,51 @@ describe('root view', () => {
     act(() => {
       t.store.dispatch(UpdateState(state));
     });
+    await act(async () => {
+      await screenModules[state].load();
+    });
     await flush();
     expect(document.querySelector('.skarvel-app-bar-title')?.textContent).toBe(title);
-    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
     expect(document.querySelector('img.skarvel-splash')).toBeNull();
+    // The drawer is built after the screen's first frame.
+    act(() => {
+      t.frames.drawFrame();
+    });
+    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
+  });
+
+  it('replaces the idle screen by the mission screen and back: one screen at a time', async () => {
+    const t = rootView();
+    render(<AppView root={t.root} />);
+    await act(async () => {
+      await Promise.all([screenModules.idle.load(), screenModules.missionActive.load()]);
+    });
+    for (const state of ['idle', 'missionActive', 'idle'] as const) {
+      act(() => {
+        t.store.dispatch(UpdateState(state));
+      });
+      await flush();
+      expect(document.querySelectorAll('.skarvel-frame')).toHaveLength(1);
+    }
+  });
+
+  it('marks a root screen as shown in the commit that puts it into the document', async () => {
+    const t = rootView();
+    render(<AppView root={t.root} />);
+    await act(() => screenModules.idle.load());
+    let titleAtMark: string | null = null;
+    const mark = vi.spyOn(performance, 'mark').mockImplementation((name) => {
+      if (name === screenShownMarkName('idle')) {
+        titleAtMark = document.querySelector('.skarvel-app-bar-title')?.textContent ?? null;
+      }
+      return undefined as unknown as PerformanceMark;
+    });
+    act(() => {
+      t.store.dispatch(UpdateState('idle'));
+    });
+    await flush();
+    mark.mockRestore();
+    expect(titleAtMark).toBe('Velmora Skarvel-App');
   });
 
   it('draws the splash light and turns dark at the first change after a saved dark state replaced the initial one', async () => {

@@ -57,6 +57,10 @@ function renderFrame(
     openSettings,
     ...(validatePin === undefined ? {} : { validatePin }),
   });
+  // The drawer is built after the frame's first frame.
+  act(() => {
+    harness.frames.drawFrame();
+  });
   return { ...harness, view, openSettings };
 }
 
@@ -298,6 +302,20 @@ describe('screen frame: finishing the mission', () => {
     fireEvent.click(entry('Einsatz beenden'));
     await flush();
     expect(t.finisher.finishedFor).toEqual([]);
+  });
+});
+
+describe('screen frame: the drawer after the first frame', () => {
+  it('shows the app bar in the first frame and builds the drawer after it', () => {
+    const harness = shellHarness({ state: state() });
+    harness.renderShell(<AppWrapperWidget body={<p>Inhalt</p>} />);
+    expect(screen.getByText('Inhalt')).toBeTruthy();
+    expect(document.querySelector('.skarvel-app-bar-title')).not.toBeNull();
+    expect(document.querySelector('nav')).toBeNull();
+    act(() => {
+      harness.frames.drawFrame();
+    });
+    expect(screen.getByRole('button', { name: 'Einstellungen' })).toBeTruthy();
   });
 });
 

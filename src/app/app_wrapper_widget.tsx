@@ -182,6 +182,21 @@ function useBackButtonRefusal(): void {
   );
 }
 
+/** False until the end of the view's first frame, then true. */
+function useAfterFirstFrame(afterNextFrame: (callback: () => void) => void): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setPassed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [afterNextFrame]);
+  return passed;
+}
+
 export interface AppWrapperWidgetProps {
   /** The screen's content, inside the message handler. */
   readonly body: ReactNode;
@@ -192,11 +207,12 @@ export interface AppWrapperWidgetProps {
 /**
  * The frame around every screen: the app bar (menu button, icon, title, user name on wide screens,
  * connectivity bar), the drawer menu, the message handler around the content, and the refusal of the
- * back action.
+ * back action. The drawer is built after the frame's first frame, so that a new screen (an alarm's
+ * mission screen above all) is on screen one build sooner; the menu button opens it from then on.
  */
 export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
   const { appBloc, syncProgressBloc } = useScreenModels();
-  const { store, orgApi, notificationsEnabled } = useShellServices();
+  const { store, orgApi, notificationsEnabled, afterNextFrame } = useShellServices();
   const dialogs = useShellDialogs();
   const { mapDataProgressBloc } = useScreenModels();
   const state = useBlocState(appBloc);
@@ -204,6 +220,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
   const contentId = `skarvel-frame-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerBuild, setDrawerBuild] = useState(0);
+  const drawerShown = useAfterFirstFrame(afterNextFrame);
   useBackButtonRefusal();
 
   const closeDrawer = useCallback(async (): Promise<void> => {
@@ -253,82 +270,85 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
 
   return (
     <>
-      <IonMenu
-        ref={menuRef}
-        contentId={contentId}
-        type="overlay"
-        className="skarvel-drawer"
-        onIonWillOpen={() => {
-          setDrawerBuild((n) => n + 1);
-        }}
-      >
-        <div className="skarvel-drawer-header">
-          <span>Menü</span>
-        </div>
-        <IonContent>
-          <div className="skarvel-drawer-body">
-            <IonList lines="none">
-              {state.activeMission.isPresent ? (
-                <IonItem
-                  button
-                  detail={false}
-                  onClick={() => {
-                    finishMission(state.organisation);
-                  }}
-                >
-                  <IonLabel>{finishMissionText}</IonLabel>
-                </IonItem>
-              ) : null}
-            </IonList>
-            <div className="skarvel-drawer-gap" />
-            <IonList lines="none">
-              <IonItem
-                button
-                detail={false}
-                onClick={thenCloseDrawer(() => {
-                  dialogs.openSettings?.();
-                })}
-              >
-                <IonLabel>Einstellungen</IonLabel>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                onClick={thenCloseDrawer(() => {
-                  appBloc.add(SyncDocuments(true, true));
-                })}
-              >
-                <IonLabel>
-                  <h2>Dokumente synchronisieren</h2>
-                  <p>{lastSyncText(state.lastDocsSyncDate)}</p>
-                </IonLabel>
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                disabled={state.mapDataLoading}
-                onClick={thenCloseDrawer(() => {
-                  appBloc.add(LoadMapData(false, true, true));
-                })}
-              >
-                <IonLabel>Kartendaten aktualisieren</IonLabel>
-              </IonItem>
-              {state.loggedInPerson.isPresent ? (
+      {/* Built after the screen's first frame: the screen shows without waiting for it. */}
+      {drawerShown ? (
+        <IonMenu
+          ref={menuRef}
+          contentId={contentId}
+          type="overlay"
+          className="skarvel-drawer"
+          onIonWillOpen={() => {
+            setDrawerBuild((n) => n + 1);
+          }}
+        >
+          <div className="skarvel-drawer-header">
+            <span>Menü</span>
+          </div>
+          <IonContent>
+            <div className="skarvel-drawer-body">
+              <IonList lines="none">
+                {state.activeMission.isPresent ? (
+                  <IonItem
+                    button
+                    detail={false}
+                    onClick={() => {
+                      finishMission(state.organisation);
+                    }}
+                  >
+                    <IonLabel>{finishMissionText}</IonLabel>
+                  </IonItem>
+                ) : null}
+              </IonList>
+              <div className="skarvel-drawer-gap" />
+              <IonList lines="none">
                 <IonItem
                   button
                   detail={false}
                   onClick={thenCloseDrawer(() => {
-                    appBloc.add(LogOut());
+                    dialogs.openSettings?.();
                   })}
                 >
-                  <IonLabel>Abmelden</IonLabel>
+                  <IonLabel>Einstellungen</IonLabel>
                 </IonItem>
-              ) : null}
-            </IonList>
-            <AppVersionWidget key={drawerBuild} notificationsEnabled={notificationsEnabled} />
-          </div>
-        </IonContent>
-      </IonMenu>
+                <IonItem
+                  button
+                  detail={false}
+                  onClick={thenCloseDrawer(() => {
+                    appBloc.add(SyncDocuments(true, true));
+                  })}
+                >
+                  <IonLabel>
+                    <h2>Dokumente synchronisieren</h2>
+                    <p>{lastSyncText(state.lastDocsSyncDate)}</p>
+                  </IonLabel>
+                </IonItem>
+                <IonItem
+                  button
+                  detail={false}
+                  disabled={state.mapDataLoading}
+                  onClick={thenCloseDrawer(() => {
+                    appBloc.add(LoadMapData(false, true, true));
+                  })}
+                >
+                  <IonLabel>Kartendaten aktualisieren</IonLabel>
+                </IonItem>
+                {state.loggedInPerson.isPresent ? (
+                  <IonItem
+                    button
+                    detail={false}
+                    onClick={thenCloseDrawer(() => {
+                      appBloc.add(LogOut());
+                    })}
+                  >
+                    <IonLabel>Abmelden</IonLabel>
+                  </IonItem>
+                ) : null}
+              </IonList>
+              <AppVersionWidget key={drawerBuild} notificationsEnabled={notificationsEnabled} />
+            </div>
+          </IonContent>
+        </IonMenu>
+      ) : null}
       <div className="ion-page skarvel-frame" id={contentId}>
         <IonHeader>
           <IonToolbar className="skarvel-app-bar">

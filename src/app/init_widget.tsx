@@ -1,45 +1,96 @@
 import { type ReactNode, useEffect } from 'react';
 import { windowBuildContext } from '#/mission_active/mission_active_bloc.ts';
-import { IdleWidget } from '#/mission_active/idle/idle_widget.tsx';
-import { MissionActiveWidget } from '#/mission_active/mission_active_widget.tsx';
-import { RegisterWidget } from './register_widget.tsx';
-import { useScreenShownMark } from './screen_shown_mark.ts';
-import { useScreenModels } from './shell_context.tsx';
-import { Splash } from './splash.tsx';
 import type { Feature } from '#/organisation/feature.ts';
+import { LazyModule, firstScreenShown, preloadAfterFirstScreen, useLazyModule } from './lazy_module.ts';
+import { useScreenShownMark } from './screen_shown_mark.ts';
+import { useScreenModels, useShellServices } from './shell_context.tsx';
+import { Splash } from './splash.tsx';
 import type { State } from './store/app_state.ts';
 import { useBlocState } from './use_bloc.ts';
 
 /**
+ * The code of each root screen loads with the screen: a start loads the shell and then the screen it
+ * shows, not the others.
+ */
+export const screenModules = Object.freeze({
+  registration: new LazyModule('registration screen', () => import('./register_widget.tsx')),
+  idle: new LazyModule('idle screen', () => import('#/mission_active/idle/idle_widget.tsx')),
+  missionActive: new LazyModule('mission screen', () => import('#/mission_active/mission_active_widget.tsx')),
+});
+
+// Another screen opens without loading once the first screen is there.
+preloadAfterFirstScreen(() => {
+  screenModules.idle.preload();
+});
+preloadAfterFirstScreen(() => {
+  screenModules.missionActive.preload();
+});
+
+function screenModuleOf(state: State): LazyModule<unknown> | null {
+  switch (state) {
+    case 'initializing':
+      return null;
+    case 'unregistered':
+      return screenModules.registration;
+    case 'idle':
+      return screenModules.idle;
+    case 'missionActive':
+      return screenModules.missionActive;
+  }
+}
+
+/**
  * The root screen switch: the splash image while the app starts, the registration form for an
  * unregistered device, else the idle or the mission screen. Each root screen has a frame of its own.
- * The idle and mission screens show their frame with title and drawer.
+ * The idle and mission screens show their frame with title and drawer. A screen whose code is still
+ * loading shows the splash image meanwhile; while the app starts, the idle and the mission screen load
+ * already, the registration form when it is needed.
  */
 export function InitWidget(): ReactNode {
   const screenModels = useScreenModels();
+  const { afterNextFrame } = useShellServices();
   const { state, features } = useBlocState(screenModels.appBloc);
+  useLazyModule(screenModuleOf(state));
   // After each build of the mission screen: the screen model learns the context it was built in.
   useEffect(() => {
     if (state === 'missionActive') screenModels.missionActiveBloc.setBuildContext(windowBuildContext);
   });
+  useEffect(() => {
+    if (state !== 'initializing') return;
+    screenModules.idle.preload();
+    screenModules.missionActive.preload();
+  }, [state]);
+  const screen = rootScreen(state, features);
+  const screenShown = screen !== null;
+  useEffect(() => {
+    if (screenShown) firstScreenShown(afterNextFrame);
+  }, [screenShown, afterNextFrame]);
+  if (screen === null) return <Splash />;
   return (
     <>
-      <RootScreen state={state} features={features} />
-      <ScreenShownMark key={state} screen={state} />
+      {screen}
+      <ScreenShownMark key={`shown-${state}`} screen={state} />
     </>
   );
 }
 
-function RootScreen(props: { readonly state: State; readonly features: readonly Feature[] }): ReactNode {
-  switch (props.state) {
+/** The screen of the state, or null while its code is not loaded (and while the app starts). */
+function rootScreen(state: State, features: readonly Feature[]): ReactNode {
+  switch (state) {
     case 'initializing':
-      return <Splash />;
-    case 'unregistered':
-      return <RegisterWidget />;
-    case 'idle':
-      return <IdleWidget key="idle" features={props.features} />;
-    case 'missionActive':
-      return <MissionActiveWidget key="missionActive" />;
+      return null;
+    case 'unregistered': {
+      const module = screenModules.registration.current;
+      return module === null ? null : <module.RegisterWidget />;
+    }
+    case 'idle': {
+      const module = screenModules.idle.current;
+      return module === null ? null : <module.IdleWidget key="idle" features={features} />;
+    }
+    case 'missionActive': {
+      const module = screenModules.missionActive.current;
+      return module === null ? null : <module.MissionActiveWidget key="missionActive" />;
+    }
   }
 }
 

@@ -1,12 +1,21 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { LazyModule, preloadAfterFirstScreen } from './lazy_module.ts';
 import {
   type AlertRequest,
   BOTTOM_BAR_ID,
   type MessageOverlays,
   type SnackBarRequest,
 } from './message_display.ts';
+
+// Ionic's toast and alert load with the first message, or once the first screen is there.
+const toastElement = new LazyModule('toast', () => import('@ionic/core/components/ion-toast.js'));
+const alertElement = new LazyModule('alert', () => import('@ionic/core/components/ion-alert.js'));
+preloadAfterFirstScreen(() => {
+  toastElement.preload();
+});
+preloadAfterFirstScreen(() => {
+  alertElement.preload();
+});
 
 /**
  * The screen's bottom bar, which a snack bar stands above, once the screen has been drawn: a message
@@ -27,7 +36,7 @@ async function shownBottomBar(): Promise<HTMLElement | null> {
 /** The message overlays as Ionic toasts and alerts (each button closes its overlay after its action). */
 export class IonicMessageOverlays implements MessageOverlays {
   async showSnackBar(request: SnackBarRequest): Promise<void> {
-    defineToast();
+    (await toastElement.load()).defineCustomElement();
     const { button } = request;
     const anchor = await shownBottomBar();
     const toast = await toastController.create({
@@ -55,7 +64,7 @@ export class IonicMessageOverlays implements MessageOverlays {
   }
 
   async showAlert(request: AlertRequest): Promise<void> {
-    defineAlert();
+    (await alertElement.load()).defineCustomElement();
     const alert = await alertController.create({
       ...(request.title === null ? {} : { header: request.title }),
       message: request.text,

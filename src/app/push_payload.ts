@@ -4,7 +4,8 @@
  * names the message; the vehicle messages carry their values as texts, read strictly: a status and a
  * date are decimal integers, a latitude and a longitude decimal numbers ("" or "5x" is neither).
  */
-import { z } from 'zod';
+// zod's small form: the app reads two payloads with it, so its start carries little of zod.
+import * as z from 'zod/mini';
 import type { PushData } from '#/platform/push/port.ts';
 
 /** A push payload that cannot be read; the message is not handled. */
@@ -33,27 +34,37 @@ export function messageTypeOf(payload: PushData): string | null {
   return typeof type === 'string' ? type : null;
 }
 
-const decimalInteger = z
-  .string()
-  .regex(/^[+-]?\d+$/, 'is not a decimal integer')
-  .transform(Number)
-  .refine(Number.isSafeInteger, 'is out of range');
+/** The payload schemas, made on first use (a start reads no vehicle message). */
+interface Schemas {
+  readonly vehicleStatus: z.ZodMiniType<VehicleStatusPayload>;
+  readonly vehiclePosition: z.ZodMiniType<VehiclePositionPayload>;
+}
 
-const decimalNumber = z
-  .string()
-  .regex(/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/, 'is not a decimal number')
-  .transform(Number)
-  .refine(Number.isFinite, 'is out of range');
+let schemas: Schemas | null = null;
 
-/** Milliseconds since the epoch; the instant is shown in local time. */
-const epochMillis = decimalInteger
-  .transform((ms) => new Date(ms))
-  .refine((date) => !Number.isNaN(date.getTime()), 'is out of range');
-
-const vehicleId = z.string().min(1, 'is empty');
-
-const vehicleStatusSchema = z.object({ vehicleId, status: decimalInteger, date: epochMillis });
-const vehiclePositionSchema = z.object({ vehicleId, lat: decimalNumber, lng: decimalNumber });
+function makeSchemas(): Schemas {
+  const decimalInteger = z
+    .pipe(z.string().check(z.regex(/^[+-]?\d+$/, 'is not a decimal integer')), z.transform(Number))
+    .check(z.refine(Number.isSafeInteger, 'is out of range'));
+  const decimalNumber = z
+    .pipe(
+      z.string().check(z.regex(/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/, 'is not a decimal number')),
+      z.transform(Number),
+    )
+    .check(z.refine(Number.isFinite, 'is out of range'));
+  /** Milliseconds since the epoch; the instant is shown in local time. */
+  const epochMillis = z
+    .pipe(
+      decimalInteger,
+      z.transform((ms: number) => new Date(ms)),
+    )
+    .check(z.refine((date: Date) => !Number.isNaN(date.getTime()), 'is out of range'));
+  const vehicleId = z.string().check(z.minLength(1, 'is empty'));
+  return {
+    vehicleStatus: z.object({ vehicleId, status: decimalInteger, date: epochMillis }),
+    vehiclePosition: z.object({ vehicleId, lat: decimalNumber, lng: decimalNumber }),
+  };
+}
 
 export interface VehicleStatusPayload {
   readonly vehicleId: string;
@@ -67,7 +78,7 @@ export interface VehiclePositionPayload {
   readonly lng: number;
 }
 
-function read<T>(schema: z.ZodType<T>, payload: PushData, type: string): T {
+function read<T>(schema: z.ZodMiniType<T>, payload: PushData, type: string): T {
   const result = schema.safeParse(payload);
   if (result.success) return result.data;
   const problems = result.error.issues.map((issue) => {
@@ -81,10 +92,12 @@ function read<T>(schema: z.ZodType<T>, payload: PushData, type: string): T {
 
 /** "vehicleId", "status" and "date" of a "vehicle-status-changed" payload. */
 export function readVehicleStatus(payload: PushData): VehicleStatusPayload {
-  return read(vehicleStatusSchema, payload, 'vehicle-status-changed');
+  schemas ??= makeSchemas();
+  return read(schemas.vehicleStatus, payload, 'vehicle-status-changed');
 }
 
 /** "vehicleId", "lat" and "lng" of a "vehicle-position-changed" payload. */
 export function readVehiclePosition(payload: PushData): VehiclePositionPayload {
-  return read(vehiclePositionSchema, payload, 'vehicle-position-changed');
+  schemas ??= makeSchemas();
+  return read(schemas.vehiclePosition, payload, 'vehicle-position-changed');
 }

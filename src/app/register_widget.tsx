@@ -1,4 +1,6 @@
-import { IonButton, IonInput, IonItem, IonList, IonSpinner } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonButton, IonSpinner } from './ionic_button.ts';
+import { IonInput } from './ionic_input.ts';
 import { type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { AppWrapperWidget } from './app_wrapper_widget.tsx';

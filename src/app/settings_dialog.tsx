@@ -1,13 +1,5 @@
-import {
-  IonCheckbox,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonItem, IonList, IonToolbar } from '@ionic/react';
+import { IonCheckbox, IonListHeader, IonRadio, IonRadioGroup, IonTitle } from './ionic_choice.ts';
 import type { ReactNode } from 'react';
 import { useScreenModels, useShellServices } from './shell_context.tsx';
 import type { AppSettings, AppSettingsBuilder, AppTheme, AppThemeMode } from './store/app_settings.ts';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smallOrganisation } from '#/organisation/test_fixtures.ts';
 import { type PinOutcome, type ShellDialogs, useShellDialogs } from './shell_context.tsx';
-import { RootDialogs } from './shell_dialogs.tsx';
+import { RootDialogs, dialogModules } from './shell_dialogs.tsx';
 import { shellHarness } from './testing/test_shell.tsx';
 
 vi.mock('@ionic/react', () => import('./testing/test_ionic_stubs.tsx'));
@@ -32,6 +32,8 @@ async function ask(t: ReturnType<typeof renderDialogs>): Promise<{ outcome: PinO
     void t.dialogs().validatePin!({ persons, title: 'Anmeldung', buttonLabel: 'ANMELDEN' }).then(
       (o) => (result.outcome = o),
     );
+    // The dialog opens once its code is there.
+    await dialogModules.pin.load();
     await Promise.resolve();
   });
   return result;
@@ -82,8 +84,10 @@ describe('root dialogs: how a PIN dialog ends', () => {
 describe('root dialogs: settings', () => {
   it('opens the settings dialog and closes it on a tap beside it', async () => {
     const t = renderDialogs();
-    act(() => {
+    await act(async () => {
       t.dialogs().openSettings!();
+      await dialogModules.settings.load();
+      await Promise.resolve();
     });
     expect(screen.getByRole('dialog', { name: 'Einstellungen' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'backdrop' }));

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton, IonFabList } from '#/app/ionic_fab.ts';
 import { checkmarkCircle, layers, location, map as mapIcon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useDarkMode } from '#/app/theme_util.tsx';

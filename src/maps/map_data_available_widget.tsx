@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '#/app/ionic_button.ts';
 import type { ReactNode } from 'react';
 import { Format } from '#/util/format.ts';
 import type { MapDataUpdate } from './map_data_update.ts';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '#/app/ionic_button.ts';
 import { type ReactNode, Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { useBlocState } from '#/app/use_bloc.ts';
 import { Logger } from '#/util/logger.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '#/app/ionic_button.ts';
+import { IonSelect, IonSelectOption } from '#/app/ionic_select.ts';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { Person } from '#/organisation/person.ts';
 import { useWindowSize } from '#/app/window_size.ts';
