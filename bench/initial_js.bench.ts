@@ -1,7 +1,7 @@
 // The JavaScript a start loads before its first screen, gzipped (zlib's default level, as a server sends
-// it), from a build of the app: the entry chunk with everything it imports statically, and the browser
-// build's platform adapters, which every start loads at once. Each screen and dialog loads its own code
-// when it is first shown; the lines below the figure tell what that adds.
+// it), from a build of the app: the entry chunk with everything it imports statically (the platform
+// adapters among it). Each screen and dialog loads its own code when it is first shown; the lines below
+// the figure tell what that adds.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +17,8 @@ interface ManifestChunk {
 
 type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** What every start of the browser build loads before its first screen. */
-const START_MODULES = ['index.html', 'src/platform/browser_ports.ts'];
+/** What every start loads before its first screen. */
+const START_MODULES = ['index.html'];
 
 /** The code each screen and dialog brings along when it is first shown, beyond the start's. */
 const LATER_MODULES: readonly (readonly [string, string])[] = [
@@ -83,7 +83,7 @@ async function measureStartCode(): Promise<{ kb: number; details: string[] }> {
 
 export const sizes: SizeBudget[] = [
   {
-    name: 'initial JavaScript (gzipped): entry chunk, its static imports and the browser adapters',
+    name: 'initial JavaScript (gzipped): the entry chunk and its static imports',
     limitKb: 300,
     measure: measureStartCode,
   },

@@ -1,5 +1,3 @@
-// First: the platform's adapters load while the rest of the code is evaluated.
-import '#/platform/platform_preload.ts';
 import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { de } from 'date-fns/locale/de';

@@ -1,6 +1,6 @@
 /**
  * The adapters of the browser build: the browser's own interfaces (origin-private file system, local
- * storage, geolocation, the back end's push channel) behind every port. Loaded by `platformPorts`
+ * storage, geolocation, the back end's push channel) behind every port. `platformPorts` makes them
  * outside a native app.
  */
 import { WebFiles } from './files/web.ts';

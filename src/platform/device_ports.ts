@@ -1,6 +1,6 @@
 /**
- * The adapters of the native app (Android, iOS): the device plugins behind every port. Loaded by
- * `platformPorts` in a native app only.
+ * The adapters of the native app (Android, iOS): the device plugins behind every port. `platformPorts`
+ * makes them in a native app only.
  */
 import { AppConfig } from '#/app/app_config.ts';
 import { CapacitorFiles } from './files/capacitor.ts';

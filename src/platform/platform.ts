@@ -1,13 +1,15 @@
 /**
  * The one place that picks the platform's adapters: once per process (foreground page or background
  * worker), on the first call. A native app (Android, iOS) gets the device adapters, every other run the
- * browser adapters; each set is one module that is loaded on demand, at once, so that a build carries
- * only the running platform's adapters at start-up. Feature code takes the ports from here and never
- * asks which platform it runs on.
+ * browser adapters; each set is one module, and both are part of the start-up code, so that a start
+ * does not wait for them to load. Feature code takes the ports from here and never asks which platform
+ * it runs on.
  */
 import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '#/app/build_settings.ts';
 import type { AppInfoPort } from './app_info/port.ts';
+import { browserPorts } from './browser_ports.ts';
+import { devicePorts } from './device_ports.ts';
 import type { BatteryPort } from './battery/port.ts';
 import type { BringToFrontPort } from './bring_to_front/port.ts';
 import type { ConnectivityPort } from './connectivity/port.ts';
@@ -68,9 +70,7 @@ let picked: Promise<PlatformPorts> | null = null;
 
 /** The adapters of this process, picked on the first call; every later call answers the same set. */
 export function platformPorts(): Promise<PlatformPorts> {
-  picked ??= Capacitor.isNativePlatform()
-    ? import('./device_ports.ts').then((module) => module.devicePorts())
-    : import('./browser_ports.ts').then((module) => module.browserPorts());
+  picked ??= Promise.resolve(Capacitor.isNativePlatform() ? devicePorts() : browserPorts());
   return picked;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTimeSerializer } from '#/app/store/serialize/date_time_serializer.ts';
 import { RemoveDiscriminatorPlugin } from '#/app/store/serialize/remove_discriminator_plugin.ts';
-import { Serializers, StandardJsonPlugin } from './serializers.ts';
+import { type PrimitiveSerializer, Serializers, StandardJsonPlugin } from './serializers.ts';
 import { DeserializationError, f, record } from './value_record.ts';
 
 // A transfer object: every field optional, nested records and lists, as the REST clients send them.
@@ -100,5 +100,21 @@ describe('RemoveDiscriminatorPlugin', () => {
     const value = { $: 'X', a: 1 };
     expect(plugin.beforeDeserialize(value)).toBe(value);
     expect(plugin.afterDeserialize(value)).toEqual({ $: 'X', a: 1 });
+  });
+});
+
+describe('the list form read with a serializer in place of a built-in one', () => {
+  it('reads the record fields of that type through it, not as plain JSON values', () => {
+    const shouting: PrimitiveSerializer<string> = {
+      structured: false,
+      wireName: 'String',
+      types: ['String'],
+      serialize: (_registry, value) => value,
+      deserialize: (_registry, json) => String(json).toUpperCase(),
+    };
+    const registry = Serializers.of([Coords, Report], [new DateTimeSerializer(), shouting]);
+    const read = registry.deserializeRecord(Report, ['deviceId', 'd-1', 'tags', ['a']]);
+    expect(read.deviceId).toBe('D-1');
+    expect(read.tags).toEqual(['A']);
   });
 });

@@ -7,6 +7,7 @@
  */
 import {
   DeserializationError,
+  type PlainKind,
   type RecordClass,
   type SerializationContext,
   asDeserializationError,
@@ -30,6 +31,8 @@ export interface PrimitiveSerializer<T = unknown> extends SerializerBase {
   readonly structured: false;
   serialize(registry: Serializers, value: T, type: TypeRef | undefined): unknown;
   deserialize(registry: Serializers, json: unknown, type: TypeRef | undefined): T;
+  /** `deserialize` for a serializer that needs neither the registry nor the declared type. */
+  readonly read?: (json: unknown) => T;
 }
 
 /** Writes a list. */
@@ -69,13 +72,15 @@ function primitive<T>(
   expected: string,
   write: (value: T) => unknown = (value) => value,
 ): PrimitiveSerializer<T> {
+  const read = (json: unknown): T =>
+    check(json) ? json : fail(`expected ${expected}, found ${describeJson(json)}`);
   return {
     structured: false,
     wireName: key,
     types: [key],
     serialize: (_registry, value) => write(value),
-    deserialize: (_registry, json) =>
-      check(json) ? json : fail(`expected ${expected}, found ${describeJson(json)}`),
+    deserialize: (_registry, json) => read(json),
+    read,
   };
 }
 
@@ -120,6 +125,14 @@ const builtIns: readonly Serializer[] = [
   } satisfies StructuredSerializer<readonly unknown[]>,
 ];
 
+/** The built-in serializers whose reads take a plain JSON value as it is. */
+const plainKinds: readonly (readonly [BuiltInKey, PlainKind])[] = [
+  ['String', 'text'],
+  ['bool', 'bool'],
+  ['int', 'int'],
+  ['double', 'number'],
+];
+
 export class Serializers implements SerializationContext {
   private readonly byKey: ReadonlyMap<TypeKey, Serializer>;
   private readonly byWireName: ReadonlyMap<string, Serializer>;
@@ -128,6 +141,8 @@ export class Serializers implements SerializationContext {
   private readonly writers = new Map<TypeRef, (value: unknown) => unknown>();
   private readonly readers = new Map<TypeRef, (json: unknown) => unknown>();
   private depth = 0;
+  /** The built-in readers of plain JSON values that no other serializer replaces, by kind. */
+  private readonly plainReads = new Map<(json: unknown) => unknown, PlainKind>();
 
   constructor(serializers: Iterable<Serializer>, plugins: Iterable<SerializerPlugin> = []) {
     const byKey = new Map<TypeKey, Serializer>();
@@ -142,6 +157,24 @@ export class Serializers implements SerializationContext {
       (key): key is CustomType => typeof key === 'object' && 'is' in key,
     );
     this.plugins = [...plugins];
+    if (this.plugins.length === 0) {
+      for (const [key, kind] of plainKinds) {
+        const serializer = byKey.get(key);
+        if (
+          serializer !== undefined &&
+          builtIns.includes(serializer) &&
+          !serializer.structured &&
+          serializer.read
+        ) {
+          this.plainReads.set(serializer.read as (json: unknown) => unknown, kind);
+        }
+      }
+    }
+  }
+
+  /** Which JSON values the reader (one of `reader`'s) takes as they are; see `SerializationContext`. */
+  plainKind(read: (json: unknown) => unknown): PlainKind | null {
+    return this.plainReads.get(read) ?? null;
   }
 
   /** A registry with these record serializers and the other serializers given. */
@@ -234,9 +267,9 @@ export class Serializers implements SerializationContext {
     let read = this.readers.get(type);
     if (read === undefined) {
       const direct = this.plugins.length === 0 ? this.directSerializer(type) : undefined;
-      read = direct
-        ? (json: unknown) => direct.deserialize(this, json, type)
-        : (json: unknown) => this.deserialize(json, type);
+      if (direct === undefined) read = (json: unknown) => this.deserialize(json, type);
+      else if (!direct.structured && direct.read !== undefined) read = direct.read;
+      else read = (json: unknown) => direct.deserialize(this, json, type);
       this.readers.set(type, read);
     }
     return read;

@@ -282,11 +282,15 @@ export interface CompiledField {
 export interface RecordSchema {
   readonly wireName: string;
   readonly fields: readonly CompiledField[];
+  /** The field names in declaration order (the index of a name is its field's index). */
+  readonly names: readonly string[];
   readonly byName: ReadonlyMap<string, CompiledField>;
   /** The required fields, in declaration order. */
   readonly required: readonly CompiledField[];
   /** Persisted fields in the serializer's order: required first, then nullable, each in declaration order. */
   readonly writeOrder: readonly CompiledField[];
+  /** The required nested-record and list fields, in declaration order (a read fills those left out). */
+  readonly requiredNested: readonly CompiledField[];
   readonly initializeBuilder: ((builder: never) => void) | undefined;
   /** Whether new builders start with values (then a read goes through a builder). */
   readonly hasDefaults: boolean;
@@ -303,12 +307,14 @@ function compileSchema(wireName: string, defs: FieldSpecs, options: RecordOption
   return Object.freeze({
     wireName,
     fields,
+    names: fields.map((fd) => fd.name),
     byName: new Map(fields.map((fd) => [fd.name, fd])),
     required: fields.filter((fd) => !fd.def.isNullable),
     writeOrder: [
       ...persisted.filter((fd) => !fd.def.isNullable),
       ...persisted.filter((fd) => fd.def.isNullable),
     ],
+    requiredNested: fields.filter((fd) => !fd.def.isNullable && fd.def.memberKind !== 'plain'),
     initializeBuilder: options.initializeBuilder as ((builder: never) => void) | undefined,
     hasDefaults: options.initializeBuilder !== undefined || fields.some((fd) => fd.def.initial !== undefined),
   });
@@ -330,13 +336,17 @@ function schemaOf(cls: object): RecordSchema {
  * This is the records' one constructor; builders and serializers both end here.
  */
 export function constructRecord<R>(cls: RecordClass<R>, values: readonly unknown[]): R {
+  // Indexed loops: a start reads thousands of records before the code is optimised.
   const schema = schemaOf(cls);
-  for (const fd of schema.required) {
+  const required = schema.required;
+  for (let i = 0; i < required.length; i += 1) {
+    const fd = required[i] as CompiledField;
     if (values[fd.index] === null || values[fd.index] === undefined)
       throw new NullFieldError(schema.wireName, fd.name);
   }
   const obj = Object.create(cls.prototype as object) as Record<string, unknown>;
-  for (const fd of schema.fields) obj[fd.name] = values[fd.index] ?? null;
+  const names = schema.names;
+  for (let i = 0; i < names.length; i += 1) obj[names[i] as string] = values[i] ?? null;
   return Object.freeze(obj) as unknown as R;
 }
 
@@ -648,6 +658,24 @@ export interface SerializationContext {
   writer(type: TypeRef): (value: unknown) => unknown;
   /** The function that reads values of one declared type (made once per type). */
   reader(type: TypeRef): (json: unknown) => unknown;
+  /** The kind of JSON value that the reader takes as it is, when it is one of the registry's own. */
+  plainKind?(read: (json: unknown) => unknown): PlainKind | null;
+}
+
+/** JSON values that a registry may read as they are: texts, truth values, whole numbers, numbers. */
+export type PlainKind = 'text' | 'bool' | 'int' | 'number';
+
+function isPlain(kind: PlainKind, json: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof json === 'string';
+    case 'bool':
+      return typeof json === 'boolean';
+    case 'int':
+      return Number.isInteger(json);
+    case 'number':
+      return typeof json === 'number';
+  }
 }
 
 type FieldCodecs = readonly ((value: unknown) => unknown)[];
@@ -704,7 +732,9 @@ export class RecordSerializer<R> {
   }
 
   private readonly writers = new WeakMap<SerializationContext, FieldCodecs>();
-  private readonly readers = new WeakMap<SerializationContext, FieldCodecs>();
+  private readonly readTables = new WeakMap<SerializationContext, ReadTable>();
+  /** The table of the context read with last: a large read asks for it once per record. */
+  private lastRead: { readonly context: SerializationContext; readonly table: ReadTable } | null = null;
 
   private fieldWriters(context: SerializationContext): FieldCodecs {
     let writers = this.writers.get(context);
@@ -715,13 +745,24 @@ export class RecordSerializer<R> {
     return writers;
   }
 
-  private fieldReaders(context: SerializationContext): FieldCodecs {
-    let readers = this.readers.get(context);
-    if (readers === undefined) {
-      readers = this.schema.fields.map((fd) => context.reader(fd.def.type));
-      this.readers.set(context, readers);
+  private readTable(context: SerializationContext): ReadTable {
+    const last = this.lastRead;
+    if (last !== null && last.context === context) return last.table;
+    let table = this.readTables.get(context);
+    if (table === undefined) {
+      table = new Map();
+      for (const fd of this.schema.fields) {
+        if (!fd.def.isPersisted) continue;
+        const type = fd.def.type;
+        const onNull: FieldRead['onNull'] =
+          fd.def.memberKind === 'record' ? 'fail' : nullTolerant(type) ? 'null' : 'read';
+        const read = context.reader(type);
+        table.set(fd.name, { fd, index: fd.index, read, onNull, plain: context.plainKind?.(read) ?? null });
+      }
+      this.readTables.set(context, table);
     }
-    return readers;
+    this.lastRead = { context, table };
+    return table;
   }
 
   serialize(context: SerializationContext, value: R): unknown[] {
@@ -747,37 +788,45 @@ export class RecordSerializer<R> {
       throw new DeserializationError(`expected a ${this.wireName} record, found ${found}`);
     }
     const schema = this.schema;
-    const readers = this.fieldReaders(context);
+    const table = this.readTable(context);
     const builder = schema.hasDefaults ? newBuilder(this.recordType as unknown as RecordClass) : null;
     const values = builder ? null : new Array<unknown>(schema.fields.length).fill(null);
-    for (let i = 0; i < serialized.length; i += 2) {
+    const length = serialized.length;
+    for (let i = 0; i < length; i += 2) {
       const key: unknown = serialized[i];
       if (typeof key !== 'string') throw new DeserializationError(`field name expected at position ${i}`);
-      const fd = schema.byName.get(key);
-      if (fd === undefined || !fd.def.isPersisted) continue;
+      const field = table.get(key);
+      if (field === undefined) continue;
       const raw: unknown = serialized[i + 1];
-      let read: unknown;
-      try {
-        if (raw === null && fd.def.memberKind === 'record') throw ArgumentError.notNull('other');
-        read =
-          raw === null && nullTolerant(fd.def.type)
-            ? null
-            : (readers[fd.index] as (j: unknown) => unknown)(raw);
-      } catch (failure) {
-        throw asDeserializationError(failure).within(fd.name);
+      // Texts, numbers and truth values, most of a state file, are taken as they are.
+      if (values !== null && field.plain !== null && isPlain(field.plain, raw)) {
+        values[field.index] = raw;
+        continue;
+      }
+      let read: unknown = null;
+      if (raw !== null || field.onNull === 'read') {
+        try {
+          read = field.read(raw);
+        } catch (failure) {
+          throw asDeserializationError(failure).within(key);
+        }
+      } else if (field.onNull === 'fail') {
+        throw asDeserializationError(ArgumentError.notNull('other')).within(key);
       }
       if (values !== null) {
-        values[fd.index] = read;
+        values[field.index] = read;
       } else {
-        setMember(builder as BuilderImpl, fd, read);
+        setMember(builder as BuilderImpl, field.fd, read);
       }
     }
     if (builder !== null) return builder.build() as unknown as R;
     // Without builder defaults a read record is built directly: untouched required lists are empty, an
     // untouched required nested record is built from an empty builder, as a builder would.
     const valueList = values as unknown[];
-    for (const fd of schema.fields) {
-      if (valueList[fd.index] !== null || fd.def.isNullable) continue;
+    const nested = schema.requiredNested;
+    for (let i = 0; i < nested.length; i += 1) {
+      const fd = nested[i] as CompiledField;
+      if (valueList[fd.index] !== null) continue;
       if (fd.def.memberKind === 'list') valueList[fd.index] = emptyFrozen;
       else if (fd.recordType !== null) {
         try {
@@ -794,6 +843,19 @@ export class RecordSerializer<R> {
     return constructRecord(this.recordType, valueList);
   }
 }
+
+/** How a record's serializer reads one field's value. */
+interface FieldRead {
+  readonly fd: CompiledField;
+  readonly index: number;
+  readonly read: (json: unknown) => unknown;
+  /** The registry reads the field's values as they are, when they are JSON values of this kind. */
+  readonly plain: PlainKind | null;
+  /** A stored null: read as null, fails as a missing record, or goes to the reader like any value. */
+  readonly onNull: 'null' | 'fail' | 'read';
+}
+
+type ReadTable = ReadonlyMap<string, FieldRead> & Map<string, FieldRead>;
 
 const emptyFrozen: readonly never[] = Object.freeze([]);
 

@@ -13,10 +13,12 @@ export class OptionalSerializer implements StructuredSerializer<Optional<unknown
   readonly wireName = 'optional';
   readonly types = ['optional'] as const;
   private readonly known = new Set<string>();
+  private knownTypes = new WeakMap<TypeRef, boolean>();
 
   /** Makes a value type known to the serializer. */
   type(valueType: TypeRef): this {
     this.known.add(typeName(valueType));
+    this.knownTypes = new WeakMap();
     return this;
   }
 
@@ -27,7 +29,7 @@ export class OptionalSerializer implements StructuredSerializer<Optional<unknown
 
   deserialize(registry: Serializers, json: unknown, type: TypeRef | undefined): Optional<unknown> {
     const inner = type?.kind === 'optional' ? type.inner : undefined;
-    if (inner !== undefined && !this.known.has(typeName(inner))) {
+    if (inner !== undefined && !this.isKnown(inner)) {
       const name = typeName(inner);
       throw new ArgumentError(
         `Unkown type ${name}. Make type known by calling optionalSerializer..type<${name}>()`,
@@ -37,6 +39,18 @@ export class OptionalSerializer implements StructuredSerializer<Optional<unknown
       throw new DeserializationError('expected an optional value as a list of one element');
     }
     const element: unknown = json[0];
-    return element === null ? Optional.absent() : Optional.of(registry.deserialize(element, inner));
+    if (element === null) return Optional.absent();
+    // A value type's reader goes straight to its serializer (a large state holds many optionals).
+    return Optional.of(inner === undefined ? registry.deserialize(element) : registry.reader(inner)(element));
+  }
+
+  /** Whether the value type is known; remembered for each declared type. */
+  private isKnown(inner: TypeRef): boolean {
+    let known = this.knownTypes.get(inner);
+    if (known === undefined) {
+      known = this.known.has(typeName(inner));
+      this.knownTypes.set(inner, known);
+    }
+    return known;
   }
 }
