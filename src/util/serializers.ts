@@ -160,14 +160,9 @@ export class Serializers implements SerializationContext {
     if (this.plugins.length === 0) {
       for (const [key, kind] of plainKinds) {
         const serializer = byKey.get(key);
-        if (
-          serializer !== undefined &&
-          builtIns.includes(serializer) &&
-          !serializer.structured &&
-          serializer.read
-        ) {
-          this.plainReads.set(serializer.read as (json: unknown) => unknown, kind);
-        }
+        const read = serializer !== undefined && !serializer.structured ? serializer.read : undefined;
+        if (read !== undefined && builtIns.includes(serializer as Serializer))
+          this.plainReads.set(read, kind);
       }
     }
   }
