@@ -25,6 +25,7 @@ import { BOTTOM_BAR_ID } from './message_display.ts';
 import { useScreenModels, useShellDialogs, useShellServices } from './shell_context.tsx';
 import { AddMessage, LoadMapData, LogOut, SyncDocuments } from './store/actions.ts';
 import type { NetworkConnectivity } from './store/app_state.ts';
+import { useAfterFirstFrame } from './use_after_first_frame.ts';
 import { useBlocState } from './use_bloc.ts';
 import './app_wrapper_widget.css';
 
@@ -182,21 +183,6 @@ function useBackButtonRefusal(): void {
   );
 }
 
-/** False until the end of the view's first frame, then true. */
-function useAfterFirstFrame(afterNextFrame: (callback: () => void) => void): boolean {
-  const [passed, setPassed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => {
-      if (live) setPassed(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [afterNextFrame]);
-  return passed;
-}
-
 export interface AppWrapperWidgetProps {
   /** The screen's content, inside the message handler. */
   readonly body: ReactNode;
@@ -212,7 +198,7 @@ export interface AppWrapperWidgetProps {
  */
 export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
   const { appBloc, syncProgressBloc } = useScreenModels();
-  const { store, orgApi, notificationsEnabled, afterNextFrame } = useShellServices();
+  const { store, orgApi, notificationsEnabled } = useShellServices();
   const dialogs = useShellDialogs();
   const { mapDataProgressBloc } = useScreenModels();
   const state = useBlocState(appBloc);
@@ -220,7 +206,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
   const contentId = `skarvel-frame-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
   const [drawerBuild, setDrawerBuild] = useState(0);
-  const drawerShown = useAfterFirstFrame(afterNextFrame);
+  const drawerShown = useAfterFirstFrame();
   useBackButtonRefusal();
 
   const closeDrawer = useCallback(async (): Promise<void> => {

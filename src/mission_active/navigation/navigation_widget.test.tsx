@@ -57,6 +57,18 @@ afterEach(() => {
   setLogSink(null);
 });
 
+describe('NavigationWidget: the route map', () => {
+  it('is built one frame after the tab, which shows its button at once', () => {
+    const shell = setUp();
+    expect(screen.getByRole('button', { name: 'NAVIGATION STARTEN' })).toBeTruthy();
+    expect(document.querySelector('[data-map-id="NAVIGATION"]')).toBeNull();
+    act(() => {
+      shell.frames.drawFrame();
+    });
+    expect(document.querySelector('[data-map-id="NAVIGATION"]')).not.toBeNull();
+  });
+});
+
 describe('NavigationWidget: starting navigation', () => {
   it.each([
     { name: 'in-app navigation off', inApp: false, viewAvailable: true },

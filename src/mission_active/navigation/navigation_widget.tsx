@@ -1,5 +1,6 @@
 import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
+import { useAfterFirstFrame } from '#/app/use_after_first_frame.ts';
 import { UpdateInAppNavigationActive, UpdateInAppNavigationVoiceMuted } from '#/app/store/actions.ts';
 import { useBlocState } from '#/app/use_bloc.ts';
 import type { HereNavigationViewController } from '#/here_navigation/here_navigation_view.tsx';
@@ -70,6 +71,8 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const missionPos = pointOf(props.mission.latLng);
   const homeBasePos = pointOf(props.organisation.homeBaseCoords);
   const hereController = useRef<HereNavigationViewController | null>(null);
+  // The map comes one frame after the tab: an alarm's mission screen shows its title and tabs first.
+  const mapShown = useAfterFirstFrame();
 
   const startInAppNavigation = (): void => {
     missionActiveBloc.add(UpdateInAppNavigationActive(true));
@@ -118,16 +121,18 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
     <div className="skarvel-navigation-tab">
       {inApp ? null : (
         <div className="skarvel-navigation-map">
-          <OsmMap
-            id={NAVIGATION_MAP_ID}
-            lat={missionPos.lat}
-            lng={missionPos.lng}
-            mapState={current.mapStateByMapId(NAVIGATION_MAP_ID)}
-            markers={createMapMarkers(props.mission, props.organisation)}
-            markersFitBounds
-            routes={props.route === null ? noRoutes : [props.route]}
-            mapStateTags={activeMissionTags}
-          />
+          {mapShown ? (
+            <OsmMap
+              id={NAVIGATION_MAP_ID}
+              lat={missionPos.lat}
+              lng={missionPos.lng}
+              mapState={current.mapStateByMapId(NAVIGATION_MAP_ID)}
+              markers={createMapMarkers(props.mission, props.organisation)}
+              markersFitBounds
+              routes={props.route === null ? noRoutes : [props.route]}
+              mapStateTags={activeMissionTags}
+            />
+          ) : null}
         </div>
       )}
       {inApp ? (
