@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App, RootView } from '#/app/app.ts';
 import { AppView } from '#/app/app_view.tsx';
 import { bootstrap } from '#/app/bootstrap.ts';
+import { preloadStartScreens } from '#/app/init_widget.tsx';
 import { initializePushPlatform, platformPorts } from '#/platform/platform.ts';
 
 import '@ionic/react/css/core.css';
@@ -28,6 +29,7 @@ function runApp(app: App): void {
 }
 
 async function main(): Promise<void> {
+  preloadStartScreens();
   setDefaultOptions({ locale: de });
   setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
   const platform = await platformPorts();

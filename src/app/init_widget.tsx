@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { windowBuildContext } from '#/mission_active/mission_active_bloc.ts';
 import type { Feature } from '#/organisation/feature.ts';
-import { LazyModule, firstScreenShown, preloadAfterFirstScreen, useLazyModule } from './lazy_module.ts';
+import { LazyModule, firstScreenShown, useLazyModule } from './lazy_module.ts';
 import { useScreenShownMark } from './screen_shown_mark.ts';
 import { useScreenModels, useShellServices } from './shell_context.tsx';
 import { Splash } from './splash.tsx';
@@ -18,13 +18,13 @@ export const screenModules = Object.freeze({
   missionActive: new LazyModule('mission screen', () => import('#/mission_active/mission_active_widget.tsx')),
 });
 
-// Another screen opens without loading once the first screen is there.
-preloadAfterFirstScreen(() => {
-  screenModules.idle.preload();
-});
-preloadAfterFirstScreen(() => {
-  screenModules.missionActive.preload();
-});
+/**
+ * Called when the app starts: the idle screen's code loads at once (the screen of most starts), then the
+ * mission screen's, while the rest of the start runs; the registration form loads when it is needed.
+ */
+export function preloadStartScreens(): void {
+  void screenModules.idle.preload().then(() => screenModules.missionActive.preload());
+}
 
 function screenModuleOf(state: State): LazyModule<unknown> | null {
   switch (state) {
@@ -43,8 +43,7 @@ function screenModuleOf(state: State): LazyModule<unknown> | null {
  * The root screen switch: the splash image while the app starts, the registration form for an
  * unregistered device, else the idle or the mission screen. Each root screen has a frame of its own.
  * The idle and mission screens show their frame with title and drawer. A screen whose code is still
- * loading shows the splash image meanwhile; while the app starts, the idle and the mission screen load
- * already, the registration form when it is needed.
+ * loading shows the splash image meanwhile (see `preloadStartScreens`).
  */
 export function InitWidget(): ReactNode {
   const screenModels = useScreenModels();
@@ -55,11 +54,6 @@ export function InitWidget(): ReactNode {
   useEffect(() => {
     if (state === 'missionActive') screenModels.missionActiveBloc.setBuildContext(windowBuildContext);
   });
-  useEffect(() => {
-    if (state !== 'initializing') return;
-    screenModules.idle.preload();
-    screenModules.missionActive.preload();
-  }, [state]);
   const screen = rootScreen(state, features);
   const screenShown = screen !== null;
   useEffect(() => {

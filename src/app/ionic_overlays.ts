@@ -10,12 +10,8 @@ import {
 // Ionic's toast and alert load with the first message, or once the first screen is there.
 const toastElement = new LazyModule('toast', () => import('@ionic/core/components/ion-toast.js'));
 const alertElement = new LazyModule('alert', () => import('@ionic/core/components/ion-alert.js'));
-preloadAfterFirstScreen(() => {
-  toastElement.preload();
-});
-preloadAfterFirstScreen(() => {
-  alertElement.preload();
-});
+preloadAfterFirstScreen(() => toastElement.preload());
+preloadAfterFirstScreen(() => alertElement.preload());
 
 /**
  * The screen's bottom bar, which a snack bar stands above, once the screen has been drawn: a message

@@ -38,11 +38,14 @@ export class LazyModule<M> {
     return this.loading;
   }
 
-  /** Starts loading the module without waiting for it; a failure is logged. */
-  preload(): void {
-    this.load().catch((error: unknown) => {
-      logger.error(`loading the ${this.name} failed`, error);
-    });
+  /** Loads the module for later; a failure is logged. Resolves when the load has ended either way. */
+  preload(): Promise<void> {
+    return this.load().then(
+      () => undefined,
+      (error: unknown) => {
+        logger.error(`loading the ${this.name} failed`, error);
+      },
+    );
   }
 }
 
@@ -71,14 +74,14 @@ export function useLazyModule<M>(module: LazyModule<M> | null): M | null {
 }
 
 /** What is loaded once the first screen is shown, in the order added. */
-const afterFirstScreen: (() => void)[] = [];
+const afterFirstScreen: (() => unknown)[] = [];
 let firstScreenSeen = false;
 
 /**
  * Loads the work (a `LazyModule.preload`, say) once the app's first screen is on screen and the app
  * waits for input, so that what the user opens later (another screen, a dialog) opens without loading.
  */
-export function preloadAfterFirstScreen(preload: () => void): void {
+export function preloadAfterFirstScreen(preload: () => unknown): void {
   if (firstScreenSeen) {
     preload();
     return;

@@ -17,12 +17,8 @@ export const dialogModules = Object.freeze({
   settings: new LazyModule('settings dialog', () => import('./settings_dialog.tsx')),
 });
 
-preloadAfterFirstScreen(() => {
-  dialogModules.pin.preload();
-});
-preloadAfterFirstScreen(() => {
-  dialogModules.settings.preload();
-});
+preloadAfterFirstScreen(() => dialogModules.pin.preload());
+preloadAfterFirstScreen(() => dialogModules.settings.preload());
 
 interface PendingPin {
   readonly id: number;

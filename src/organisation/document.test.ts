@@ -5,6 +5,9 @@ import { NestedFieldError, NullFieldError } from '#/util/value_record.ts';
 import { Document } from './document.ts';
 import { DocumentFolder } from './document_folder.ts';
 import { Organisation } from './organisation.ts';
+import mime from 'mime';
+import otherTypes from 'mime/types/other.js';
+import standardTypes from 'mime/types/standard.js';
 import { extensionForMimeType } from './mime_type.ts';
 import { domainRegistry, smallDocumentsRoot } from './test_fixtures.ts';
 
@@ -40,6 +43,13 @@ describe('the extension of a MIME type', () => {
     ['', null],
   ])('%j has the extension %j', (mimeType, extension) => {
     expect(extensionForMimeType(mimeType)).toBe(extension);
+  });
+
+  it('gives for every type of the common table the extension that mime gives', () => {
+    const types = [...Object.keys(standardTypes), ...Object.keys(otherTypes)];
+    expect(types.length).toBeGreaterThan(1000);
+    const differing = types.filter((type) => extensionForMimeType(type) !== mime.getExtension(type));
+    expect(differing).toEqual([]);
   });
 });
 

@@ -110,21 +110,70 @@ export interface Field<V, K extends MemberKind = MemberKind, I = unknown> extend
   ignoredInEquality(): Field<V, K, I>;
 }
 
-function field<V, K extends MemberKind, I>(
-  def: Omit<FieldSpec<V, K, I>, '__value' | '__inner'>,
-): Field<V, K, I> {
-  const make = (changes: Partial<FieldSpec<unknown, K, I>>): Field<never, K, I> =>
-    field({ ...def, ...changes });
-  return Object.freeze({
-    ...def,
-    nullable: () => make({ isNullable: true }),
-    withDefault: (value: unknown) =>
-      make({ initial: typeof value === 'function' ? (value as () => unknown) : () => value }),
-    transient: () => make({ isPersisted: false }),
-    secret: () => make({ isSecret: true }),
-    byIdentity: () => make({ equality: 'identity' }),
-    ignoredInEquality: () => make({ equality: 'ignored' }),
-  });
+type FieldData<V, K extends MemberKind, I> = Omit<FieldSpec<V, K, I>, '__value' | '__inner'>;
+
+/** A field definition; its modifiers are shared methods (a start defines some hundred fields). */
+class FieldDefinition<V, K extends MemberKind, I> implements Field<V, K, I> {
+  readonly type: TypeRef;
+  readonly memberKind: K;
+  readonly isNullable: boolean;
+  readonly isPersisted: boolean;
+  readonly isSecret: boolean;
+  readonly equality: 'value' | 'identity' | 'ignored';
+  readonly initial?: () => unknown;
+
+  constructor(def: FieldData<V, K, I>) {
+    this.type = def.type;
+    this.memberKind = def.memberKind;
+    this.isNullable = def.isNullable;
+    this.isPersisted = def.isPersisted;
+    this.isSecret = def.isSecret;
+    this.equality = def.equality;
+    if (def.initial !== undefined) this.initial = def.initial;
+    Object.freeze(this);
+  }
+
+  private with(changes: Partial<FieldData<unknown, K, I>>): Field<never, K, I> {
+    const { type, memberKind, isNullable, isPersisted, isSecret, equality, initial } = this;
+    return new FieldDefinition<never, K, I>({
+      type,
+      memberKind,
+      isNullable,
+      isPersisted,
+      isSecret,
+      equality,
+      ...(initial === undefined ? {} : { initial }),
+      ...changes,
+    });
+  }
+
+  nullable(): Field<V | null, K, I> {
+    return this.with({ isNullable: true });
+  }
+
+  withDefault(value: NonNullable<V> | (() => NonNullable<V>)): Field<V, K, I> {
+    return this.with({ initial: typeof value === 'function' ? (value as () => unknown) : () => value });
+  }
+
+  transient(): Field<V, K, I> {
+    return this.with({ isPersisted: false });
+  }
+
+  secret(): Field<V, K, I> {
+    return this.with({ isSecret: true });
+  }
+
+  byIdentity(): Field<V, K, I> {
+    return this.with({ equality: 'identity' });
+  }
+
+  ignoredInEquality(): Field<V, K, I> {
+    return this.with({ equality: 'ignored' });
+  }
+}
+
+function field<V, K extends MemberKind, I>(def: FieldData<V, K, I>): Field<V, K, I> {
+  return new FieldDefinition(def);
 }
 
 function plain<V>(type: TypeRef): Field<V, 'plain'> {
