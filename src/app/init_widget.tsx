@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { windowBuildContext } from '#/mission_active/mission_active_bloc.ts';
 import type { Feature } from '#/organisation/feature.ts';
-import { LazyModule, firstScreenShown, useLazyModule } from './lazy_module.ts';
+import { LazyModule, firstScreenShown, preloadAfterFirstScreen, useLazyModule } from './lazy_module.ts';
 import { useScreenShownMark } from './screen_shown_mark.ts';
 import { useScreenModels, useShellServices } from './shell_context.tsx';
 import { Splash } from './splash.tsx';
@@ -19,12 +19,15 @@ export const screenModules = Object.freeze({
 });
 
 /**
- * Called when the app starts: the idle screen's code loads at once (the screen of most starts), then the
- * mission screen's, while the rest of the start runs; the registration form loads when it is needed.
+ * Called when the app starts: the idle screen's code loads at once (the screen of most starts); the
+ * mission screen's when the state file shows an active mission, else once the first screen is there;
+ * the registration form when it is needed.
  */
 export function preloadStartScreens(): void {
-  void screenModules.idle.preload().then(() => screenModules.missionActive.preload());
+  void screenModules.idle.preload();
 }
+
+preloadAfterFirstScreen(() => screenModules.missionActive.preload());
 
 function screenModuleOf(state: State): LazyModule<unknown> | null {
   switch (state) {
