@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { backendUrl, resetBackend } from './support/backend.ts';
 import {
   ORGANISATION,
@@ -44,9 +44,16 @@ test('a start with the back end stopped raises no page error', async ({ page }) 
   await storedRegistration(page, 'token-of-an-earlier-run');
   // Nothing answers on the back end's port: every request fails as a refused connection.
   await page.route(`${backendUrl}/**`, (route) => route.abort('connectionrefused'));
+  const missionTried = page.waitForEvent('requestfailed', {
+    predicate: (request: Request) => request.url().endsWith('/mission/active'),
+    timeout: 15_000,
+  });
   await page.goto('/');
-  await expect(page.locator('img.skarvel-splash')).toHaveCount(0, { timeout: 15_000 });
+  // The start-up has run its requests; without a connection and without a state file the app stays on
+  // its splash image and shows nothing.
+  await missionTried;
   await page.waitForTimeout(1_000);
+  await expect(page.locator('img.skarvel-splash')).toHaveCount(1);
   expect(errors).toEqual([]);
   expect(missing).toEqual([]);
 });
