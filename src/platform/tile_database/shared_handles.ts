@@ -64,6 +64,8 @@ export class SharedTileDatabases implements TileDatabasePort {
         try {
           return await raw.query(sql);
         } catch (error) {
+          // A query cut off because its handle was given back says nothing about the file.
+          if (closed) throw new TileDatabaseError('closed', `database_closed: ${path}`, { cause: error });
           throw new TileDatabaseError('query-failed', `Query failed on ${path}: ${String(error)}`, {
             cause: error,
           });

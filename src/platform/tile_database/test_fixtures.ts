@@ -41,17 +41,16 @@ export function viewMbtilesBytes(tiles: readonly FixtureTile[]): Promise<Uint8Ar
 }
 
 /**
- * A hostile MBTiles file: `tiles` is a view that, at every lookup, first runs a recursive query counting
- * to `count` (about half a second per million in sql.js on this machine; the default runs for most of a minute).
+ * A hostile MBTiles file: `tiles` is a view over a recursive query of `count` rows, none of which is a
+ * tile, so that every lookup runs through all of them (some 0.6 µs a row in sql.js on this machine: the
+ * default takes about 18 s).
  */
-export function hostileMbtilesBytes(tiles: readonly FixtureTile[], count = 100_000_000): Promise<Uint8Array> {
+export function hostileMbtilesBytes(count = 30_000_000): Promise<Uint8Array> {
   return made((db) => {
-    fill(db, 'tile_store', tiles);
     db.run(
       'CREATE VIEW tiles AS WITH RECURSIVE counter(i) AS ' +
         `(SELECT 1 UNION ALL SELECT i + 1 FROM counter WHERE i < ${count}) ` +
-        'SELECT zoom_level, tile_column, tile_row, tile_data FROM tile_store ' +
-        'WHERE (SELECT max(i) FROM counter) > 0',
+        'SELECT i % 20 AS zoom_level, -i AS tile_column, -i AS tile_row, NULL AS tile_data FROM counter',
     );
   });
 }

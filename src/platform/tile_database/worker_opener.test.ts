@@ -207,7 +207,7 @@ describe('tile databases in workers', () => {
     const good = await databases.openReadOnly(GOOD);
     const waiting = good.query(HANGING);
     const closing = good.close();
-    await expect(waiting).rejects.toThrow('tile database closed');
+    await expect(waiting).rejects.toMatchObject({ code: 'closed' });
     await closing;
     expect(workers[0]?.terminated).toBe(true);
   });
