@@ -18,7 +18,7 @@ const HANGING = 'select tile_data from tiles where zoom_level = 99';
 interface StandInWorker {
   readonly requests: string[];
   readonly transferred: number[];
-  terminated: boolean;
+  readonly terminated: () => boolean;
 }
 
 /**
@@ -30,7 +30,8 @@ function standInWorkers() {
   const loadSqlJs = onceLoader(() => initSqlJs());
   const spawn: SpawnTileWorker = (events) => {
     const handle = tileWorkerHandler(loadSqlJs);
-    const worker: StandInWorker = { requests: [], transferred: [], terminated: false };
+    let terminated = false;
+    const worker: StandInWorker = { requests: [], transferred: [], terminated: () => terminated };
     let busyForGood = false;
     let turn = Promise.resolve();
     workers.push(worker);
@@ -39,17 +40,17 @@ function standInWorkers() {
         worker.requests.push(request.kind === 'open' ? 'open' : request.sql);
         worker.transferred.push(...transfer.map((buffer) => buffer.byteLength));
         turn = turn.then(async () => {
-          if (busyForGood || worker.terminated) return;
+          if (busyForGood || terminated) return;
           if (request.kind === 'query' && request.sql.startsWith(HANGING)) {
             busyForGood = true;
             return;
           }
           const reply = await handle(request);
-          if (!worker.terminated) events.reply(reply);
+          if (!worker.terminated()) events.reply(reply);
         });
       },
       terminate: () => {
-        worker.terminated = true;
+        terminated = true;
       },
     };
   };
@@ -104,8 +105,8 @@ describe('tile databases in workers', () => {
     expect(workers[0]?.requests).toEqual(['open', lookup(1), lookup(9)]);
     expect(workers[0]?.transferred).toHaveLength(1);
     await good.close();
-    expect(workers[0]?.terminated).toBe(true);
-    expect(workers[1]?.terminated).toBe(false);
+    expect(workers[0]?.terminated()).toBe(true);
+    expect(workers[1]?.terminated()).toBe(false);
     await other.close();
   });
 
@@ -132,7 +133,7 @@ describe('tile databases in workers', () => {
       status: 'rejected',
       reason: { code: 'query-failed', message: expect.stringContaining('not run') as unknown },
     });
-    expect(workers[0]?.terminated).toBe(true);
+    expect(workers[0]?.terminated()).toBe(true);
 
     expect((await good.query(lookup(1)))[0]?.tile_data).toEqual(Uint8Array.of(1, 2, 3));
     expect(workers).toHaveLength(3);
@@ -188,7 +189,7 @@ describe('tile databases in workers', () => {
       code: 'open-failed',
       message: expect.stringMatching(reason) as unknown,
     });
-    expect(workers.every((worker) => worker.terminated)).toBe(true);
+    expect(workers.every((worker) => worker.terminated())).toBe(true);
   });
 
   it('fail every query of a view over a table that is gone, and keep the worker', async () => {
@@ -198,7 +199,7 @@ describe('tile databases in workers', () => {
     await expect(good.query(lookup(1))).rejects.toMatchObject({ code: 'query-failed' });
     await expect(good.query(lookup(1))).rejects.toThrow(/no such table/);
     expect(workers).toHaveLength(1);
-    expect(workers[0]?.terminated).toBe(false);
+    expect(workers[0]?.terminated()).toBe(false);
     await good.close();
   });
 
@@ -209,6 +210,6 @@ describe('tile databases in workers', () => {
     const closing = good.close();
     await expect(waiting).rejects.toMatchObject({ code: 'closed' });
     await closing;
-    expect(workers[0]?.terminated).toBe(true);
+    expect(workers[0]?.terminated()).toBe(true);
   });
 });

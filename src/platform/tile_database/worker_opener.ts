@@ -66,12 +66,17 @@ class WorkerTileDatabase implements RawTileDatabase {
   }
 
   async query(sql: string): Promise<readonly TileRow[]> {
-    if (this.closed) throw new Error('tile database closed');
+    if (this.isClosed()) throw new Error('tile database closed');
     await this.open();
-    if (this.closed) throw new Error('tile database closed');
+    // The last handle may have been given back while the worker started.
+    if (this.isClosed()) throw new Error('tile database closed');
     const worker = this.worker;
     if (worker === null) throw new Error('the tile database worker ended before the query was sent');
     return this.send(worker, { id: this.nextId++, kind: 'query', sql }, this.limits.queryMs, sql, []);
+  }
+
+  private isClosed(): boolean {
+    return this.closed;
   }
 
   close(): Promise<void> {
