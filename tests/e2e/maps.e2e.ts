@@ -1,6 +1,13 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
-import { andPresented, openDrawer, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import {
+  andPresented,
+  openDrawer,
+  raiseMission,
+  recordIonEvents,
+  registerDemoDevice,
+  shot,
+} from './support/app.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
 // tiles while the map-data update is only pending, offline tiles after loading it, markers in list
@@ -241,6 +248,44 @@ test('the position shows as a dot and the button centres the map on it', async (
   const picker = (await idleMap(page).locator('ion-fab-button.layer-select-main').boundingBox())!;
   expect(button.y + button.height <= picker.y || picker.x + picker.width <= button.x).toBe(true);
   await shot(page, 'position');
+});
+
+test('a position known before a map opens shows at once, the button moves there, new fixes move the dot', async ({
+  page,
+  request,
+}) => {
+  // The device stands a little north-east of the home base from the start and does not move.
+  const parked = { latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 };
+  await page.context().setGeolocation(parked);
+  await registerDemoDevice(page);
+  // The location service has taken its current position at start; no further fix comes.
+  await page.waitForTimeout(1_000);
+  await showIdleMap(page);
+  const dot = idleMap(page).locator('.user-location-dot');
+  await expect(dot).toBeVisible({ timeout: 3_000 });
+  // Away from the position, then back by the button.
+  const centre = await centreOf(idleMap(page));
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 150, centre.y - 100, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).click();
+  await page.waitForTimeout(400);
+  const dotAt = await centreOf(dot);
+  const mapAt = await centreOf(idleMap(page));
+  expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(3);
+  expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(3);
+  // A new fix moves the dot, not the map.
+  await page.context().setGeolocation({ latitude: parked.latitude + 0.001, longitude: parked.longitude });
+  await expect.poll(async () => (await centreOf(dot)).y).toBeLessThan(dotAt.y - 5);
+
+  // The mission's map, made after the position was known, shows it at once too.
+  await raiseMission(page, request);
+  const navigation = mapOf(page, 'NAVIGATION');
+  await expect(navigation.locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  await expect(navigation.locator('.user-location-dot')).toBeVisible({ timeout: 3_000 });
+  await shot(page, 'position-known-before');
 });
 
 test('a mission shows the navigation map around mission and home base; the idle map keeps its view', async ({
