@@ -1,13 +1,7 @@
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, expect, test } from '@playwright/test';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
-import {
-  andPresented,
-  openDrawer,
-  raiseMission,
-  recordIonEvents,
-  registerDemoDevice,
-  shot,
-} from './support/app.ts';
+import { openDrawer, raiseMission, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import { idleMap, loadMapData, mapOf, showIdleMap } from './support/maps.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
 // tiles while the map-data update is only pending, offline tiles after loading it, markers in list
@@ -43,28 +37,6 @@ function tileOf(lat: number, lng: number, z: number): { x: number; y: number } {
     x: Math.floor(((lng + 180) / 360) * n),
     y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n),
   };
-}
-
-const mapOf = (page: Page, id: string) => page.locator(`.osm-map[data-map-id="${id}"]`);
-const idleMap = (page: Page) => mapOf(page, 'IDLE_MAP');
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-async function showIdleMap(page: Page): Promise<void> {
-  await tab(page, 'Karte').click();
-  await expect(idleMap(page).locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
-  await expect(idleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-}
-
-/** Loads the pending map data through the drawer and its consent alert. */
-async function loadMapData(page: Page): Promise<void> {
-  await openDrawer(page);
-  await andPresented(page, 'ionAlertDidPresent', () =>
-    page.locator('ion-menu ion-item', { hasText: 'Kartendaten aktualisieren' }).click(),
-  );
-  await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
-  await expect(page.locator('ion-toast').getByText('Kartendaten sind aktuell')).toBeVisible({
-    timeout: 20_000,
-  });
 }
 
 /** The centre of an element on the screen. */
@@ -206,21 +178,23 @@ test('the picker switches a POI set on; a card opens on a tap and runs nothing o
   await expect(hydrants.locator('.layer-select-check')).toBeVisible();
   await picker.locator('ion-fab-button.layer-select-main').click();
 
-  // The card of the hydrant whose text holds an image with an error handler.
-  const withImage = idleMap(page).locator('.poi-marker', {
-    has: page.locator('.poi-info-card', { hasText: 'H 3' }),
-  });
+  // The card of the hydrant whose text holds an image with an error handler: H 3, the third from
+  // the north (the markers are drawn northernmost first).
+  const withImage = idleMap(page).locator('.poi-marker').nth(2);
   await withImage.locator('.poi-picture').click({ force: true });
   const card = withImage.locator('.poi-info-card');
   await expect(card).toBeVisible();
+  await expect(card).toContainText('H 3');
   await expect(card.locator('img')).toHaveCount(0);
   await expect(card).toContainText('onerror');
-  const withLink = idleMap(page).locator('.poi-info-card a', { hasText: 'Hydrantenplan' });
-  await expect(withLink).toHaveAttribute('target', '_blank');
   await page.waitForTimeout(300);
   await shot(page, 'poi-card');
   await card.click();
   await expect(card).toBeHidden();
+  // H 2, the fourth from the north, links to its plan outside the app.
+  await idleMap(page).locator('.poi-marker').nth(3).locator('.poi-picture').click({ force: true });
+  const withLink = idleMap(page).locator('.poi-info-card a', { hasText: 'Hydrantenplan' });
+  await expect(withLink).toHaveAttribute('target', '_blank');
 });
 
 test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
