@@ -202,6 +202,16 @@ test('sets with pictures that cannot be shown spoil no other; cards load no pict
   await expect(card).toContainText('Zisterne 1');
   await expect(card).toContainText('Foto der Zisterne');
   await expect(card.locator('img')).toHaveCount(1);
+  // The open card stands over the markers of every set (the sets drawn later stand higher).
+  const stacking = await card.evaluate((element) => {
+    const icon = element.closest('.leaflet-marker-icon')!;
+    const z = (e: Element) => Number(getComputedStyle(e).zIndex);
+    const others = [...icon.parentElement!.querySelectorAll('.leaflet-marker-icon')].filter(
+      (e) => e !== icon,
+    );
+    return { card: z(icon), highestOther: Math.max(...others.map(z)) };
+  });
+  expect(stacking.card).toBeGreaterThan(stacking.highestOther);
   await expect.poll(() => own.length).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   expect(foreign).toEqual([]);
