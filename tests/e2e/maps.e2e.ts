@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Locator, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 import { openDrawer, raiseMission, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 import { idleMap, loadMapData, mapOf, showIdleMap } from './support/maps.ts';
@@ -197,14 +197,11 @@ test('the picker switches a POI set on; a card opens on a tap and runs nothing o
   await expect(withLink).toHaveAttribute('target', '_blank');
 });
 
-test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
-  await registerDemoDevice(page);
-  await showIdleMap(page);
-  // A fix fed while the map listens; the device stands a little north-east of the home base.
-  await page.context().setGeolocation({ latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 });
-  const dot = idleMap(page).locator('.user-location-dot');
-  await expect(dot).toBeVisible({ timeout: 10_000 });
-  // Away from the position, then back.
+/**
+ * Pans the idle map away from the device position, brings it back by "Zur eigenen Position" and checks
+ * that the dot stands in the middle of the map; answers where the dot stands.
+ */
+async function panAwayAndBack(page: Page, dot: Locator): Promise<{ x: number; y: number }> {
   const centre = await centreOf(idleMap(page));
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
@@ -217,6 +214,18 @@ test('the position shows as a dot and the button centres the map on it', async (
   const mapAt = await centreOf(idleMap(page));
   expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(3);
   expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(3);
+  return dotAt;
+}
+
+test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
+  await registerDemoDevice(page);
+  await showIdleMap(page);
+  // A fix fed while the map listens; the device stands a little north-east of the home base.
+  await page.context().setGeolocation({ latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 });
+  const dot = idleMap(page).locator('.user-location-dot');
+  await expect(dot).toBeVisible({ timeout: 10_000 });
+  // Away from the position, then back.
+  await panAwayAndBack(page, dot);
   // The button and the picker stand apart.
   const button = (await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).boundingBox())!;
   const picker = (await idleMap(page).locator('ion-fab-button.layer-select-main').boundingBox())!;
@@ -238,18 +247,7 @@ test('a position known before a map opens shows at once, the button moves there,
   const dot = idleMap(page).locator('.user-location-dot');
   await expect(dot).toBeVisible({ timeout: 3_000 });
   // Away from the position, then back by the button.
-  const centre = await centreOf(idleMap(page));
-  await page.mouse.move(centre.x, centre.y);
-  await page.mouse.down();
-  await page.mouse.move(centre.x - 150, centre.y - 100, { steps: 5 });
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-  await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).click();
-  await page.waitForTimeout(400);
-  const dotAt = await centreOf(dot);
-  const mapAt = await centreOf(idleMap(page));
-  expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(3);
-  expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(3);
+  const dotAt = await panAwayAndBack(page, dot);
   // A new fix moves the dot, not the map.
   await page.context().setGeolocation({ latitude: parked.latitude + 0.001, longitude: parked.longitude });
   await expect.poll(async () => (await centreOf(dot)).y).toBeLessThan(dotAt.y - 5);
