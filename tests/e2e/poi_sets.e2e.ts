@@ -75,7 +75,8 @@ test('hydrants chosen on the idle map stay after another tab and back, and after
   await showIdleMap(page);
   await expectShown(idleMap(page), 'Hydranten', HYDRANTS);
 
-  await pauseAndSave(page);
+  // The saved state holds the choice (an earlier save, from before the choice, may be there first).
+  await pauseAndSave(page, '"selectedPoiSetsIds",["hydranten@1"]');
   await page.reload();
   await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
   await showIdleMap(page);
