@@ -11,6 +11,7 @@ import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
@@ -106,6 +107,7 @@ describe('the app against the development back end', () => {
         createMapdataApi({ stores }),
         settings,
         new NodeDownload(files, { stallMs: 500 }),
+        new NodeTileDatabases(files),
       ),
     };
   }

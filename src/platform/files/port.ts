@@ -66,6 +66,8 @@ export type FilesErrorCode =
   | 'permission-denied'
   | 'invalid-path'
   | 'invalid-data'
+  /** The device's storage (or the browser's quota) is full. */
+  | 'no-space'
   | 'unavailable'
   | 'io';
 
@@ -101,6 +103,7 @@ export function filesError(code: FilesErrorCode, path: string, cause?: unknown):
     'permission-denied': 'Permission denied',
     'invalid-path': 'Invalid path',
     'invalid-data': 'Invalid data',
+    'no-space': 'No space left on device',
     unavailable: 'Not available on this platform',
     io: 'Input/output error',
   };
