@@ -18,9 +18,15 @@ export type DocumentFault =
   /** The file's body stops after its first bytes and never goes on. */
   | 'stall'
   /** The connection is cut after the file's first bytes. */
-  | 'cut';
+  | 'cut'
+  /** The file is answered with status 200 and a captive portal's login page. */
+  | 'htmlPage';
 
-export const DOCUMENT_FAULTS: readonly DocumentFault[] = ['preview404', 'stall', 'cut'];
+export const DOCUMENT_FAULTS: readonly DocumentFault[] = ['preview404', 'stall', 'cut', 'htmlPage'];
+
+/** The login page of a captive portal, in place of a document's file. */
+const LOGIN_PAGE =
+  '<!DOCTYPE html><html><head><title>WLAN-Anmeldung</title></head><body><form>Bitte anmelden</form></body></html>\n';
 
 type Kind = 'pdf' | 'pdf150' | 'png' | 'jpeg' | 'html' | 'unknown';
 
@@ -374,6 +380,15 @@ export class DemoDocumentLibrary {
     const fault = this.faults.get(id);
     if (preview && fault === 'preview404') {
       sendJson(res, 404, { message: 'keine Vorschau' });
+      return;
+    }
+    if (!preview && fault === 'htmlPage') {
+      const page = Buffer.from(LOGIN_PAGE, 'utf8');
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(page.length),
+      });
+      res.end(page);
       return;
     }
     const body = preview ? previewOf(found) : fileOf(found);
