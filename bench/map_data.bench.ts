@@ -1,6 +1,7 @@
 // Map data: a 20 MB tile database through `MapDataUpdate.execute` with its progress sink and the check
-// of the downloaded file against a plain fetch of the same body streamed into `writeChunks` and renamed;
-// and a 5,000-POI file through `loadPoiSetData` against `JSON.parse` of the same text.
+// of the downloaded file against the floor of a checked download (a plain fetch of the same body
+// streamed into `writeChunks`, the file read back and opened by sql.js with a look at its tile table,
+// then renamed); and a 5,000-POI file through `loadPoiSetData` against `JSON.parse` of the same text.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync } from 'node:fs';
@@ -31,9 +32,10 @@ import type { Benchmark } from './harness.ts';
 
 const CHUNK = 64 * 1024;
 
+const SQL = await initSqlJs();
+
 /** A tile database of about 20 MB: 320 tiles of 64 KB. */
-async function tileDatabase(): Promise<Uint8Array> {
-  const SQL = await initSqlJs();
+function tileDatabase(): Uint8Array {
   const db = new SQL.Database();
   db.run('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
   const insert = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
@@ -44,7 +46,7 @@ async function tileDatabase(): Promise<Uint8Array> {
   db.close();
   return bytes;
 }
-const body = await tileDatabase();
+const body = tileDatabase();
 const SIZE = body.length;
 const server = createServer((_, res) => {
   res.writeHead(200, { 'Content-Length': String(SIZE), 'Content-Type': 'application/octet-stream' });
@@ -123,6 +125,9 @@ async function plainDownload(): Promise<void> {
   }
   const target = `${documents}/map-data/plain.mbtiles`;
   await nodeFiles.writeChunks(`${target}.tmp`, chunks());
+  const db = new SQL.Database(await nodeFiles.readBytes(`${target}.tmp`));
+  db.exec('PRAGMA table_info(tiles)');
+  db.close();
   await nodeFiles.rename(`${target}.tmp`, target);
 }
 
@@ -172,7 +177,7 @@ export const benchmarks: readonly Benchmark[] = [
   {
     name: 'map data: a 20 MB item through execute with its progress sink',
     budget: 1.5,
-    baselineName: 'fetch streamed into writeChunks and renamed',
+    baselineName: 'fetch streamed into writeChunks, opened by sql.js and renamed',
     runs: 7,
     subject: async () => {
       await lastValueFrom(update.execute(sink));

@@ -74,7 +74,7 @@ export async function checkMapDataFile(
 ): Promise<void> {
   const size = dataItem.size;
   if (size !== null && body.bytes !== null && body.bytes !== size) {
-    throw new MapDataFileError(`${body.bytes} bytes received, the map data names ${size}`);
+    throw new MapDataFileError(`${body.bytes} bytes, not the ${size} bytes the map data names`);
   }
   if (kind === 'tiles') {
     await checkTileDatabase(deps.tileDatabases, body.path);

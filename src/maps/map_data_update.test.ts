@@ -178,18 +178,18 @@ describe('a downloaded file is checked before it replaces the stored one', () =>
   );
 
   it.each<[string, () => Promise<MemoryAnswer>, null | undefined, RegExp]>([
-    ['an HTML page', () => Promise.resolve({ chunks: [html] }), undefined, /bytes received/],
+    ['an HTML page', () => Promise.resolve({ chunks: [html] }), undefined, /bytes, not the \d+ bytes the map data names$/],
     [
       'a shorter body under a length that matches it',
       async () => ({ chunks: [(await sqliteFile()).subarray(0, 4096)] }),
       undefined,
-      /^download refused: 4096 bytes received, the map data names \d+$/,
+      /^download refused: 4096 bytes, not the \d+ bytes the map data names$/,
     ],
     [
       'a body cut by the connection without a length',
       async () => ({ chunks: [(await sqliteFile()).subarray(0, 4096)], contentLength: null }),
       undefined,
-      /bytes received/,
+      /bytes, not the \d+ bytes the map data names$/,
     ],
     [
       'random bytes of the stated size',
