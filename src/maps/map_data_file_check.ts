@@ -6,6 +6,7 @@
 import { lastValueFrom } from 'rxjs';
 import type { MapDataItem } from '#/mapdata_api/model/map_data_item.ts';
 import type { DownloadedBody } from '#/platform/download/port.ts';
+import { FilesError } from '#/platform/files/port.ts';
 import type { TileDatabasePort } from '#/platform/tile_database/port.ts';
 import { File } from '#/util/fs_entity.ts';
 import { OsUtil } from '#/util/os_util.ts';
@@ -30,7 +31,7 @@ export interface MapDataFileCheckDeps {
   readonly readPoiSet: (text: string, where: string) => unknown;
 }
 
-function describe(error: unknown): string {
+function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -40,7 +41,7 @@ async function checkTileDatabase(tileDatabases: TileDatabasePort, path: string):
   try {
     db = await tileDatabases.openReadOnly(path);
   } catch (error) {
-    throw new MapDataFileError(`not a tile database: ${describe(error)}`);
+    throw new MapDataFileError(`not a tile database: ${reasonOf(error)}`);
   }
   try {
     // The columns of a table or a view of that name; nothing of the view is run.
@@ -48,7 +49,7 @@ async function checkTileDatabase(tileDatabases: TileDatabasePort, path: string):
     try {
       rows = await db.query('PRAGMA table_info(tiles)');
     } catch (error) {
-      throw new MapDataFileError(`not a tile database: ${describe(error)}`);
+      throw new MapDataFileError(`not a tile database: ${reasonOf(error)}`);
     }
     if (rows.length === 0) throw new MapDataFileError('tile database without a "tiles" table or view');
     const columns = new Set(rows.map((row) => String(row.name).toLowerCase()));
@@ -80,13 +81,21 @@ export async function checkMapDataFile(
     await checkTileDatabase(deps.tileDatabases, body.path);
     return;
   }
-  const text = await lastValueFrom(OsUtil.readString(new File(body.path)));
+  let text: string;
+  try {
+    text = await lastValueFrom(OsUtil.readString(new File(body.path)));
+  } catch (error) {
+    if (error instanceof FilesError && error.code === 'invalid-data') {
+      throw new MapDataFileError('not a POI-set file: not UTF-8 text');
+    }
+    throw error;
+  }
   if (size !== null && body.bytes === null && new TextEncoder().encode(text).length !== size) {
     throw new MapDataFileError(`the POI-set file is not of the ${size} bytes the map data names`);
   }
   try {
     deps.readPoiSet(text, `${dataItem.name ?? ''}@${dataItem.version ?? ''}`);
   } catch (error) {
-    throw new MapDataFileError(`not a POI-set file: ${describe(error)}`);
+    throw new MapDataFileError(`not a POI-set file: ${reasonOf(error)}`);
   }
 }

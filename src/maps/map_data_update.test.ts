@@ -178,7 +178,12 @@ describe('a downloaded file is checked before it replaces the stored one', () =>
   );
 
   it.each<[string, () => Promise<MemoryAnswer>, null | undefined, RegExp]>([
-    ['an HTML page', () => Promise.resolve({ chunks: [html] }), undefined, /bytes, not the \d+ bytes the map data names$/],
+    [
+      'an HTML page',
+      () => Promise.resolve({ chunks: [html] }),
+      undefined,
+      /bytes, not the \d+ bytes the map data names$/,
+    ],
     [
       'a shorter body under a length that matches it',
       async () => ({ chunks: [(await sqliteFile()).subarray(0, 4096)] }),
@@ -251,6 +256,7 @@ describe('a downloaded file is checked before it replaces the stored one', () =>
   it.each<[string, Uint8Array, RegExp | null]>([
     ['an HTML page', html, /^download refused: not a POI-set file: /],
     ['JSON without points', encoder.encode('{"markerImages": []}'), /no "pois"/],
+    ['bytes that are no UTF-8 text', Uint8Array.from([0x7b, 0xff, 0xfe, 0x7d]), /not UTF-8 text$/],
     ['a file that reads', poiFile(40, [{ lat: 53, lng: 10, markerName: 'h' }]), null],
   ])('a POI set answered with %s', async (_, body, reason) => {
     const { outcome, entries } = await run({ a: { chunks: [body] } });

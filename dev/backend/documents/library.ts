@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { readJson, sendJson } from '../http_util.ts';
+import { loginPage, readJson, sendJson } from '../http_util.ts';
 import type { PushHub } from '../push_hub.ts';
 import type { RequestContext, Router } from '../router.ts';
 import { encodePng } from '../map_tiles/png.ts';
@@ -23,10 +23,6 @@ export type DocumentFault =
   | 'htmlPage';
 
 export const DOCUMENT_FAULTS: readonly DocumentFault[] = ['preview404', 'stall', 'cut', 'htmlPage'];
-
-/** The login page of a captive portal, in place of a document's file. */
-const LOGIN_PAGE =
-  '<!DOCTYPE html><html><head><title>WLAN-Anmeldung</title></head><body><form>Bitte anmelden</form></body></html>\n';
 
 type Kind = 'pdf' | 'pdf150' | 'png' | 'jpeg' | 'html' | 'unknown';
 
@@ -383,7 +379,7 @@ export class DemoDocumentLibrary {
       return;
     }
     if (!preview && fault === 'htmlPage') {
-      const page = Buffer.from(LOGIN_PAGE, 'utf8');
+      const page = loginPage();
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': String(page.length),

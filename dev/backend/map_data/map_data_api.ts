@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { HOME_BASE } from '../demo_data.ts';
-import { bearerToken, readJson, sendJson } from '../http_util.ts';
+import { bearerToken, loginPage, readJson, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
 import { databaseWithoutTiles, makeMbtiles, type TileArea } from './mbtiles.ts';
 import { assemblyPointsFile, hydrantsFile } from './poi_sets.ts';
@@ -50,10 +50,6 @@ export const WRONG_BODIES = [
   'noTiles',
 ] as const;
 export type WrongBody = (typeof WRONG_BODIES)[number];
-
-/** The login page of a captive portal. */
-export const LOGIN_PAGE =
-  '<!DOCTYPE html><html><head><title>WLAN-Anmeldung</title></head><body><form>Bitte anmelden</form></body></html>\n';
 
 /** How long a slowed body waits between two of its chunks. */
 export const SLOW_CHUNK_DELAY_MS = 150;
@@ -271,7 +267,7 @@ export class DemoMapData {
     };
     switch (kind) {
       case 'html':
-        send(Buffer.from(LOGIN_PAGE, 'utf8'), 'text/html; charset=utf-8');
+        send(loginPage(), 'text/html; charset=utf-8');
         return;
       case 'short':
         send(half);
