@@ -14,6 +14,7 @@ const codeOfErrno: Readonly<Record<string, FilesError['code']>> = {
   EINVAL: 'invalid-path',
   ENOSPC: 'no-space',
   EDQUOT: 'no-space',
+  ENAMETOOLONG: 'name-too-long',
 };
 
 function errnoOf(error: unknown): string | undefined {
