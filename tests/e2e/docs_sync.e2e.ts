@@ -35,7 +35,13 @@ async function storedEntries(page: Page): Promise<string[]> {
       const bytes = Uint8Array.from(atob(name.replaceAll('_', '/')), (c) => c.charCodeAt(0));
       const text = new TextDecoder().decode(bytes);
       const files: string[] = [];
-      for await (const fileName of (handle as unknown as Listing).keys()) files.push(fileName);
+      try {
+        for await (const fileName of (handle as unknown as Listing).keys()) files.push(fileName);
+      } catch (error) {
+        // An entry the app removes while it is listed (an interrupted put's leftover) is none.
+        if ((error as { name?: unknown }).name === 'NotFoundError') continue;
+        throw error;
+      }
       entries.push(`${text.replace('/\\', '@')}: ${files.sort().join(', ')}`);
     }
     return entries.sort();
