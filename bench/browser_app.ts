@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { type PreviewServer, build, preview } from 'vite';
 import { REST_BASE } from '../dev/backend/rest_api.ts';
 import { type DevBackend, startDevBackend } from '../dev/backend/server.ts';
 import { findChromium } from '../tests/chromium_path.ts';
@@ -22,6 +22,65 @@ export interface BrowserApp {
   readonly browser: Browser;
   /** Closes the browser and both servers and removes the build. */
   close(): Promise<void>;
+}
+
+/** Headless Chromium as the benchmarks run it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** Where a preview server serves, without a trailing slash. */
+export function previewUrl(server: PreviewServer, name: string): string {
+  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  if (url === '') throw new Error(`${name} bench: the preview server has no address`);
+  return url;
+}
+
+export function closePreview(server: PreviewServer): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.httpServer.close(() => {
+      resolve();
+    });
+  });
+}
+
+/**
+ * A page of the benchmarks (a folder under `bench/` with its `index.html`), built with Vite into a folder
+ * of its own, with the app's sources under `#/`, and served on a free port.
+ */
+export async function serveBenchPage(
+  name: string,
+  pageDir: string,
+): Promise<{ readonly url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), `skarvel-bench-${name.replaceAll(' ', '-')}-`));
+  const common = {
+    configFile: false as const,
+    root: fileURLToPath(new URL(`./${pageDir}/`, import.meta.url)),
+    logLevel: 'warn' as const,
+    resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
+  };
+  await build({ ...common, build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    url: previewUrl(server, name),
+    close: async () => {
+      await closePreview(server);
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Where the floor page of the cold-start benchmark is served (`bench/floor_page/`). */
@@ -81,19 +140,8 @@ export async function startBrowserApp(name: string, options: BrowserAppOptions =
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
-  const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  if (appUrl === '') throw new Error(`${name} bench: the preview server has no address`);
-
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const appUrl = previewUrl(server, name);
+  const browser = await launchBenchBrowser();
 
   return {
     backend,
@@ -102,11 +150,7 @@ export async function startBrowserApp(name: string, options: BrowserAppOptions =
     browser,
     close: async () => {
       await browser.close();
-      await new Promise<void>((resolve) => {
-        server.httpServer.close(() => {
-          resolve();
-        });
-      });
+      await closePreview(server);
       await backend.close();
       rmSync(outDir, { recursive: true, force: true });
     },

@@ -1,18 +1,12 @@
 // Reading the large state file's records as a start does it: once, in a fresh page of headless Chromium,
 // with code that has not run before (bench/decode_page/), against parsing the same text's JSON in the
 // same page. At the machine's speed and with the CPU slowed four times (a mid-range tablet).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Page, chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import type { Page } from '@playwright/test';
 import { largeFixtureState } from '#/app/store/test_fixtures.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
-import { findChromium } from '../tests/chromium_path.ts';
-import { setCpuThrottling } from './browser_app.ts';
+import { launchBenchBrowser, serveBenchPage, setCpuThrottling } from './browser_app.ts';
 import type { Benchmark, MeasuredTime } from './harness.ts';
 
 setApplicationDocumentsDirectory(new Directory('/documents'));
@@ -25,27 +19,9 @@ const stateText = largeFixtureState()
   })
   .toJson();
 
-const outDir = mkdtempSync(join(tmpdir(), 'skarvel-bench-state-file-'));
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL('./decode_page/', import.meta.url)),
-  logLevel: 'warn',
-  resolve: { alias: { '#': fileURLToPath(new URL('../src', import.meta.url)) } },
-  build: { outDir, emptyOutDir: true, sourcemap: false, target: 'es2022' },
-});
-const server = await preview({
-  configFile: false,
-  root: outDir,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const pageUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu'],
-});
+const served = await serveBenchPage('state file', 'decode_page');
+const pageUrl = served.url;
+const browser = await launchBenchBrowser();
 
 async function seed(page: Page): Promise<void> {
   await page.route(`${pageUrl}/__seed`, (route) =>
@@ -100,12 +76,7 @@ function coldReadBenchmark(cpuRate: number, last: boolean): Benchmark {
       ? {
           teardown: async () => {
             await browser.close();
-            await new Promise<void>((resolve) => {
-              server.httpServer.close(() => {
-                resolve();
-              });
-            });
-            rmSync(outDir, { recursive: true, force: true });
+            await served.close();
           },
         }
       : {}),

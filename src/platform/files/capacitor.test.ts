@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { CapacitorFiles, base64ToBytes, bytesToBase64 } from './capacitor.ts';
+import { CapacitorFiles } from './capacitor.ts';
 import { FilesError } from './port.ts';
 import { DEVICE_DATA_DIRECTORY, fakeFilesystemPlugin } from './test_adapters.ts';
 
@@ -29,10 +29,16 @@ describe('CapacitorFiles', () => {
     },
   );
 
-  it('turns bytes of every value, longer than one base64 piece, into base64 and back', () => {
-    const data = Uint8Array.from({ length: 70_001 }, (_, index) => (index * 7) % 256);
-    const text = bytesToBase64(data);
-    expect(text).toBe(Buffer.from(data).toString('base64'));
-    expect(base64ToBytes(text)).toEqual(data);
+  it.each<[string, string, string]>([
+    ['Android', 'java.io.IOException: write failed: ENOSPC (No space left on device)', 'no-space'],
+    ['iOS', 'The file “a.tmp” couldn’t be saved because there isn’t enough space.', 'no-space'],
+    ['another failure', 'Unable to write file', 'io'],
+  ])("tells a full storage on %s from the plugin's message", async (_, message, code) => {
+    const { plugin } = fakeFilesystemPlugin();
+    const files = new CapacitorFiles({ ...plugin, writeFile: () => Promise.reject(new Error(message)) });
+    const failure = await files
+      .writeBytes(`${DEVICE_DATA_DIRECTORY}/a.tmp`, new Uint8Array([1]))
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
   });
 });

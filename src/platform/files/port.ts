@@ -65,7 +65,10 @@ export type FilesErrorCode =
   | 'not-empty'
   | 'permission-denied'
   | 'invalid-path'
+  | 'name-too-long'
   | 'invalid-data'
+  /** The device's storage (or the browser's quota) is full. */
+  | 'no-space'
   | 'unavailable'
   | 'io';
 
@@ -100,7 +103,9 @@ export function filesError(code: FilesErrorCode, path: string, cause?: unknown):
     'not-empty': 'Directory not empty',
     'permission-denied': 'Permission denied',
     'invalid-path': 'Invalid path',
+    'name-too-long': 'File name too long',
     'invalid-data': 'Invalid data',
+    'no-space': 'No space left on device',
     unavailable: 'Not available on this platform',
     io: 'Input/output error',
   };
