@@ -123,13 +123,12 @@ function throttled(rate: number, run: () => Promise<MeasuredTime>): () => Promis
 
 const floorName = '"Karte" → "Information" (a line of text) painted';
 
-function benchmarksAt(rate: number, maxSubjectMs: number | undefined, budget: number): Benchmark[] {
+function benchmarksAt(rate: number, budget: number): Benchmark[] {
   const speed = rate === 1 ? '1×' : `${rate}× slowed CPU`;
   return [
     {
       name: `idle tab "Karte" → "Fahrzeuge" (${VEHICLES} vehicles) painted, ${speed}`,
       budget,
-      ...(maxSubjectMs === undefined ? {} : { maxSubjectMs }),
       baselineName: floorName,
       subject: throttled(rate, () => change(karte, fahrzeuge)),
       baseline: throttled(rate, toInformation),
@@ -138,7 +137,6 @@ function benchmarksAt(rate: number, maxSubjectMs: number | undefined, budget: nu
     {
       name: `idle tab "Fahrzeuge" → "Karte" (map and ${VEHICLES + 1} markers) painted, ${speed}`,
       budget,
-      ...(maxSubjectMs === undefined ? {} : { maxSubjectMs }),
       baselineName: floorName,
       subject: throttled(rate, () => change(fahrzeuge, karte)),
       baseline: throttled(rate, toInformation),
@@ -147,7 +145,9 @@ function benchmarksAt(rate: number, maxSubjectMs: number | undefined, budget: nu
   ];
 }
 
-const all = [...benchmarksAt(1, 60, 6), ...benchmarksAt(4, undefined, 12)];
+// The target is 60 ms each way at 1× where the floor takes some 15 ms: 4 times the floor; the slowed CPU
+// may take a little more of its frame.
+const all = [...benchmarksAt(1, 4), ...benchmarksAt(4, 5)];
 const last = all[all.length - 1]!;
 export const benchmarks: Benchmark[] = [
   ...all.slice(0, -1),

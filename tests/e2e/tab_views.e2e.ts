@@ -1,14 +1,8 @@
 import { type Page, expect, test } from '@playwright/test';
-import {
-  ORGANISATION,
-  pauseAndSave,
-  raiseMission,
-  registerDemoDevice,
-  restartWithChangedState,
-  shot,
-  title,
-} from './support/app.ts';
+import { ORGANISATION, raiseMission, registerDemoDevice, shot, title } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
+import { type TileBox, tileBoxes } from './support/board.ts';
+import { restartDark } from './support/theme.ts';
 import { manyVehicleId, routeManyVehicles } from './support/many_vehicles.ts';
 
 // The tab views of the idle and the mission screen in Chromium against the development back end: the
@@ -133,14 +127,7 @@ for (const scheme of ['light', 'dark'] as const) {
     request,
   }) => {
     await registerDemoDevice(page);
-    if (scheme === 'dark') {
-      await pauseAndSave(page);
-      await restartWithChangedState(page, (saved) =>
-        saved.replace(/"appTheme","AppTheme\.\w+"/, '"appTheme","AppTheme.dark"'),
-      );
-      await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
-      await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    }
+    if (scheme === 'dark') await restartDark(page);
     const primary = scheme === 'dark' ? 'rgb(33, 33, 33)' : 'rgb(96, 125, 139)';
     await expectBarsOn(page, primary);
     await slowAnimations(page);
@@ -256,27 +243,17 @@ test('the idle map is built once: back on its tab it is the same map, sized to a
 
 const VEHICLES = 300;
 
-interface DrawnTile {
+interface DrawnTile extends TileBox {
+  /** The vehicle's place in the list. */
   readonly index: number;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
 }
 
 /** The drawn tiles: the vehicle's place in the list and the tile's place in the grid. */
 async function drawnTiles(page: Page): Promise<DrawnTile[]> {
-  return page.locator('.skarvel-board-tile').evaluateAll((elements) => {
-    const grid = elements[0]!.parentElement!.getBoundingClientRect();
-    return elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      return {
-        index: Number(((element as HTMLElement).dataset.vehicle ?? '').replace('many-vehicle-', '')),
-        left: Math.round((box.left - grid.left) * 100) / 100,
-        top: Math.round((box.top - grid.top) * 100) / 100,
-        width: box.width,
-      };
-    });
-  });
+  return (await tileBoxes(page)).map((box) => ({
+    ...box,
+    index: Number(box.id.replace('many-vehicle-', '')),
+  }));
 }
 
 /** Each drawn tile stands where the whole grid would place it. */
