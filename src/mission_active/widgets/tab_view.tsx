@@ -234,8 +234,8 @@ function usePageElements(): {
 
 /**
  * Slides the page that comes in from the side of its tab and the page that goes out to the other side,
- * with the indicator's animation; answers when the slide has ended. Where the view cannot animate, the
- * slide ends at once. The returned function stops it.
+ * with the indicator's animation, and calls `onEnd` when the slide has ended. Where the view cannot
+ * animate, the slide ends at once. The returned function stops it.
  */
 function runSlide(
   slide: Slide,
@@ -306,14 +306,15 @@ export function TabView(props: {
     });
   }, [slide, elements]);
 
-  // A page kept hidden that is chosen again: the views in it measure themselves again.
-  const hiddenBefore = useRef<ReadonlySet<number>>(new Set());
+  // A page that was mounted behind the selected one and is chosen again: the views in it measure
+  // themselves again.
+  const behindBefore = useRef<ReadonlySet<number>>(new Set());
   useLayoutEffect(() => {
     const element = elements.get(index);
-    if (element !== undefined && hiddenBefore.current.has(index)) announceViewShown(element);
+    if (element !== undefined && behindBefore.current.has(index)) announceViewShown(element);
   }, [index, elements]);
   useLayoutEffect(() => {
-    hiddenBefore.current = new Set([...elements.keys()].filter((i) => i !== index));
+    behindBefore.current = new Set([...elements.keys()].filter((i) => i !== index));
   });
 
   return (
