@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Locator, type Page, type Worker, expect, test } from '@playwright/test';
 import { hostileMbtilesBytes } from '#/platform/tile_database/test_fixtures.ts';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
-import { openDrawer, raiseMission, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import { openDrawer, raiseMission, recordIonEvents, registerDemoDevice, shot, tab } from './support/app.ts';
 import { idleMap, loadMapData, mapOf, showIdleMap } from './support/maps.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in

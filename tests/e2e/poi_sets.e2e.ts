@@ -1,13 +1,14 @@
 import { type Locator, type Page, type Request, expect, test } from '@playwright/test';
 import { consolePost, resetBackend } from './support/backend.ts';
 import {
-  ORGANISATION,
   openDrawer,
+  ORGANISATION,
   pauseAndSave,
   raiseMission,
   recordIonEvents,
   registerDemoDevice,
   shot,
+  tab,
   title,
 } from './support/app.ts';
 import {
@@ -34,8 +35,6 @@ const HYDRANTS = 5;
 const ASSEMBLY_POINTS = 2;
 /** The POIs of "Löschwasser", drawn although its first picture is an SVG and its second 8,000 px. */
 const WATER_SOURCES = 2;
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 let pageErrors: string[] = [];
 
