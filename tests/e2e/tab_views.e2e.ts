@@ -1,9 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
-import { ORGANISATION, raiseMission, registerDemoDevice, shot, title } from './support/app.ts';
+import { ORGANISATION, raiseMission, registerDemoDevice, shot, tab, title } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
 import { type TileBox, tileBoxes } from './support/board.ts';
 import { restartDark } from './support/theme.ts';
 import { manyVehicleId, routeManyVehicles } from './support/many_vehicles.ts';
+import { idleMap, mapOf } from './support/maps.ts';
 
 // The tab views of the idle and the mission screen in Chromium against the development back end: the
 // pages slide with the indicator and the tabs between are never built; the tab bars sit on the theme's
@@ -16,11 +17,9 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const tabPage = (page: Page, index: number) => page.locator(`.skarvel-tab-page[data-tab-index="${index}"]`);
-const idleMap = (page: Page) => page.locator('.osm-map[data-map-id="IDLE_MAP"]');
 const markers = (page: Page, mapId: string) =>
-  page.locator(`.osm-map[data-map-id="${mapId}"] .leaflet-marker-icon.osm-marker-icon`);
+  mapOf(page, mapId).locator('.leaflet-marker-icon.osm-marker-icon');
 
 /** Records, from now on, the index of every tab page that is added to the screen. */
 async function recordBuiltPages(page: Page): Promise<void> {
