@@ -11,11 +11,12 @@ import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import { registerDemoDevice } from '../test_device.ts';
-import { DEMO_ORGANISATION_GUID, MAPDATA_BASE } from './map_data_api.ts';
+import { DEMO_ORGANISATION_GUID, MAPDATA_BASE, WRONG_BODIES } from './map_data_api.ts';
 
 const backend = devBackendForTests({ port: 0, rest: { demoPassword: 'pw' } });
 
@@ -106,6 +107,7 @@ describe('the app against the development back end', () => {
         createMapdataApi({ stores }),
         settings,
         new NodeDownload(files, { stallMs: 500 }),
+        new NodeTileDatabases(files),
       ),
     };
   }
@@ -169,4 +171,19 @@ describe('the app against the development back end', () => {
     const first = update.add[0]!;
     expect((await files.readBytes(first.file.file.path)).length).toBe(first.dataItem.size);
   });
+
+  it.each(WRONG_BODIES.flatMap((as) => [['nordhafen-hell', as] as const, ['hydranten', as] as const]))(
+    'a 200 whose body is not %s (%s) fails the run and stores nothing of it',
+    async (item, as) => {
+      const { files, organisation, service: s } = await service();
+      await control({ wrongBody: { item, as } });
+      const update = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.absent()))).value;
+      const failure = await lastValueFrom(update.execute(sink)).catch((error: unknown) => error);
+      expect((failure as Error).message).toMatch(/^download refused: /);
+      const stored = (await files.list('/data/app/map-data')).map((e) => e.name);
+      const wanted = update.add.map((a) => a.file.file.path.split('/').pop());
+      // The items before it are stored; nothing of it, not even its temporary file.
+      expect(stored.sort()).toEqual(wanted.slice(0, item === 'hydranten' ? 2 : 0).sort());
+    },
+  );
 });
