@@ -192,6 +192,45 @@ test('coordinates that arrive while the navigation tab is shown bring the map an
   await expect(standIn(page)).toHaveCount(0);
 });
 
+// Navigation guides to one mission's site: a mission with another operation number that takes the
+// active one's place ends it, however it comes.
+for (const announce of ['new-mission', 'mission-updated', 'mission-finished'] as const) {
+  test(`in-app navigation ends when another mission takes the active one's place (${announce})`, async ({
+    page,
+    request,
+  }) => {
+    await registerWithSettings(page, { inAppNavigation: true });
+    await raiseMission(page, request);
+    await startButton(page).click();
+    await expect(standIn(page)).toBeVisible();
+    await consolePost(request, '/console/mission/raise', { announce });
+    await expect(standIn(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(startButton(page)).toBeVisible();
+    await expect(page.locator('[data-map-id="NAVIGATION"]')).toBeVisible();
+    await expect(title(page)).toHaveText(/^Einsatz: /);
+    // started again by the button only
+    await startButton(page).click();
+    await expect(standIn(page)).toBeVisible();
+  });
+}
+
+test('a replacing mission without a site: its coordinates bring the map, not a second navigation view', async ({
+  page,
+  request,
+}) => {
+  await registerWithSettings(page, { inAppNavigation: true });
+  await raiseMission(page, request);
+  await startButton(page).click();
+  await expect(standIn(page)).toBeVisible();
+  await consolePost(request, '/console/mission/raise', { announce: 'mission-updated', withoutCoords: true });
+  await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible({ timeout: 15_000 });
+  await consolePost(request, '/console/mission/coords');
+  await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  await expect(standIn(page)).toHaveCount(0);
+});
+
 test('the start-navigation init action in the state file starts navigation about 4 s after the screen is drawn', async ({
   page,
   request,

@@ -323,16 +323,32 @@ export const inAppNavigationReducer: SliceReducer<InAppNavigationState> = combin
       b.voiceMuted = a.muted;
     }),
   ),
-  // The view of a mission that has ended is gone with the mission screen: the next alarm must not find
-  // navigation running that nobody started for it.
-  on(UpdateActiveMission, (value: InAppNavigationState, a) =>
-    a.mission === null
-      ? value.rebuild((b) => {
-          b.navigationActive = false;
-        })
-      : value,
-  ),
 );
+
+/** Whether two missions are one: the same operation number, or, both without one, the same alarm time. */
+export function sameMission(a: Mission, b: Mission): boolean {
+  if (a.operationId !== null || b.operationId !== null) return a.operationId === b.operationId;
+  return valueEquals(a.alarmDate, b.alarmDate);
+}
+
+/**
+ * In-app navigation guides to the site of one mission: it ends with that mission, when the mission ends
+ * or another one takes its place (an alarm, an update or the reload after a finish that brings a mission
+ * of another operation number). It starts again only by the button or by navigation on alarm. The voice
+ * choice stays.
+ */
+export function inAppNavigationStateReducer(state: AppState, action: Action): InAppNavigationState {
+  const value = inAppNavigationReducer(state.inAppNavigationState, action);
+  if (!UpdateActiveMission.is(action) || !value.navigationActive) return value;
+  const previous = state.activeMission.orNull;
+  const next = action.mission;
+  const same = previous !== null && next !== null && sameMission(previous, next);
+  return same
+    ? value
+    : value.rebuild((b) => {
+        b.navigationActive = false;
+      });
+}
 
 /**
  * The start-navigation init action: appended when an update from the background worker changes the
@@ -435,7 +451,7 @@ export function createRootReducer(): AppStateReducer {
     const initialized = initializedReducer(s.initialized, action);
     const devicePosition = devicePositionReducer(s.devicePosition, action);
     const vehiclesListSettings = vehiclesListSettingsReducer(s.vehiclesListSettings, action);
-    const inAppNavigationState = inAppNavigationReducer(s.inAppNavigationState, action);
+    const inAppNavigationState = inAppNavigationStateReducer(s, action);
     return new AppState((b) => {
       b.vehiclesListSettings.replace(vehiclesListSettings);
       b.devicePosition = devicePosition;
