@@ -4,10 +4,12 @@ import {
   pauseAndSave,
   raiseMission,
   readStateFile,
+  recordSnackBarPlacements,
   registerDemoDevice,
   restartWithChangedState,
   setPageVisible,
   shot,
+  snackBarPlacements,
   title,
 } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
@@ -41,8 +43,9 @@ const board = (page: Page) => page.locator('.skarvel-board');
 /** The snack bar with the text stands inside the window (not placed against a bar that went away). */
 async function expectSnackBarOnScreen(page: Page, text: string): Promise<void> {
   const wrapper = page.locator('ion-toast', { hasText: text }).locator('.toast-wrapper');
-  // Messages show one after another, four seconds each.
-  await expect(wrapper).toBeVisible({ timeout: 15_000 });
+  // Messages show one after another, four seconds each: the registration, the alarm, the update and
+  // the sync summary may come first.
+  await expect(wrapper).toBeVisible({ timeout: 30_000 });
   const box = (await wrapper.boundingBox())!;
   const height = page.viewportSize()!.height;
   expect(box.y).toBeGreaterThanOrEqual(0);
@@ -290,6 +293,33 @@ test('tabs change only through the bar: a drag keeps the tab, an update keeps it
   await tab(page, 'Einsatzmittel').click();
   await expect(page.locator('.skarvel-vehicles-header-fullscreen:visible').first()).toBeVisible();
   await expect(board(page)).toHaveCount(0);
+});
+
+test('every message stands inside the window while missions are finished and raised, again and again', async ({
+  page,
+  request,
+}) => {
+  // The end message comes as the mission screen goes; often enough to catch a race on the phone.
+  const finishes = test.info().project.name === 'phone-portrait' ? 20 : 5;
+  test.setTimeout(60_000 + finishes * 15_000);
+  await recordSnackBarPlacements(page);
+  await registerDemoDevice(page);
+  await raiseMission(page, request);
+  const shown = async (text: string) =>
+    (await snackBarPlacements(page)).filter((placement) => placement.text === text).length;
+  for (let finish = 1; finish <= finishes; finish += 1) {
+    // Nothing waits in line: the end message shows the moment the screen changes.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await consolePost(request, '/console/mission/finish');
+    await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+    await expect.poll(() => shown('Einsatz beendet'), { timeout: 15_000 }).toBe(finish);
+    // The next alarm while the end message shows: the screen changes under it.
+    await raiseMission(page, request);
+  }
+  await expect.poll(() => shown('Einsatzalarmierung'), { timeout: 15_000 }).toBe(finishes + 1);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  const placements = await snackBarPlacements(page);
+  expect(placements.filter((p) => p.top < 0 || p.bottom > p.windowHeight)).toEqual([]);
 });
 
 for (const scheme of ['light', 'dark'] as const) {
