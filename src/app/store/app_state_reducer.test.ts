@@ -50,6 +50,7 @@ const fieldNames = [
   'mapData',
   'mapDataUpdate',
   'mapDataProgress',
+  'mapDataCheckRunning',
   'mapStates',
   'initActions',
 ] as const;
@@ -326,6 +327,14 @@ describe('the root reducer', () => {
       ['inAppNavigationState'],
       (s) => [s.inAppNavigationState.navigationActive, s.inAppNavigationState.voiceMuted],
       [true, false],
+    ],
+    [
+      'UpdateMapDataCheckRunning',
+      initialState,
+      A.UpdateMapDataCheckRunning(true),
+      ['mapDataCheckRunning'],
+      (s) => s.mapDataCheckRunning,
+      true,
     ],
     ['RemoveMessage', startState, A.RemoveMessage('msg-0'), ['messages'], (s) => s.messages, []],
     ['RemoveMessage of an unknown id', startState, A.RemoveMessage('msg-9'), [], (s) => s.messages.length, 1],

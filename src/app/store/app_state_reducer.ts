@@ -37,6 +37,7 @@ import {
   UpdateInAppNavigationActive,
   UpdateInAppNavigationVoiceMuted,
   UpdateMapData,
+  UpdateMapDataCheckRunning,
   UpdateMapDataProgress,
   UpdateMapDataUpdate,
   UpdateMapState,
@@ -119,6 +120,7 @@ export function initialState(): AppState {
     b.mapData = Optional.absent();
     b.mapDataUpdate = Optional.absent();
     b.mapDataProgress = Optional.absent();
+    b.mapDataCheckRunning = false;
   });
   return initial;
 }
@@ -239,6 +241,11 @@ export const mapDataReducer: SliceReducer<Optional<MapData>> = on(
 export const mapDataProgressReducer: SliceReducer<Optional<MapDataProgress>> = on(
   UpdateMapDataProgress,
   (_value: Optional<MapDataProgress>, a) => Optional.fromNullable(a.progress),
+);
+
+export const mapDataCheckRunningReducer: SliceReducer<boolean> = on(
+  UpdateMapDataCheckRunning,
+  (_value: boolean, a) => a.running,
 );
 
 export const mapDataUpdateReducer: SliceReducer<Optional<MapDataUpdate>> = on(
@@ -442,6 +449,7 @@ export function createRootReducer(): AppStateReducer {
     const mapData = mapDataReducer(s.mapData, action);
     const mapDataProgress = mapDataProgressReducer(s.mapDataProgress, action);
     const mapDataUpdate = mapDataUpdateReducer(s.mapDataUpdate, action);
+    const mapDataCheckRunning = mapDataCheckRunningReducer(s.mapDataCheckRunning, action);
     const mapStates = mapStatesReducer(s.mapStates, action);
     const networkConnectivity = networkConnectivityReducer(s.networkConnectivity, action);
     const appSettings = appSettingsReducer(s.appSettings, action);
@@ -472,6 +480,7 @@ export function createRootReducer(): AppStateReducer {
       b.mapData = mapData;
       b.mapDataUpdate = mapDataUpdate;
       b.mapDataProgress = mapDataProgress;
+      b.mapDataCheckRunning = mapDataCheckRunning;
       b.mapStates.replace(mapStates);
       b.initActions.replace(initActions);
     });
