@@ -3,21 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '#/app/app_config.ts';
 import { Settings } from '#/app/settings.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
+import { metaJson } from '#/maps/map_data_test_support.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { HttpFailure } from '#/util/http_client.ts';
 
-const meta = {
-  defaultLayerLight: { title: 'Hell', dataItem: { name: 'light', version: 1 } },
-  layers: [],
-  poiSets: [],
-  boundsNorthWestLat: 48.2,
-  boundsNorthWestLng: 11.5,
-  boundsSouthEastLat: 48.1,
-  boundsSouthEastLng: 11.6,
-  zoomMin: 12,
-  zoomMax: 17,
-};
+const meta = metaJson();
 
 /** A client of the test environment over a fetch that records each request and answers as told. */
 async function client(answer: (signal: AbortSignal | null | undefined) => Promise<Response>) {

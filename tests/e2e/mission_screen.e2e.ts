@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import {
   ORGANISATION,
   pauseAndSave,
@@ -66,6 +66,14 @@ async function registerWithSettings(page: Page, settings: Readonly<Record<string
   await expect(title(page)).toHaveText(ORGANISATION);
 }
 
+/** Registers with in-app navigation on, raises the mission and starts navigation: the stand-in shows. */
+async function navigateInApp(page: Page, request: APIRequestContext): Promise<void> {
+  await registerWithSettings(page, { inAppNavigation: true });
+  await raiseMission(page, request);
+  await startButton(page).click();
+  await expect(standIn(page)).toBeVisible();
+}
+
 test('the console raises the mission: title, four tabs, the route map and the start button', async ({
   page,
   request,
@@ -110,10 +118,7 @@ test('in-app navigation: the stand-in replaces the map, voice and road view foll
   page,
   request,
 }) => {
-  await registerWithSettings(page, { inAppNavigation: true });
-  await raiseMission(page, request);
-  await startButton(page).click();
-  await expect(standIn(page)).toBeVisible();
+  await navigateInApp(page, request);
   await expect(stopButton(page)).toBeVisible();
   await expect(page.locator('[data-map-id="NAVIGATION"]')).toHaveCount(0);
   await expect(standIn(page)).toHaveAttribute('data-road-view', 'true');
@@ -202,10 +207,7 @@ for (const announce of ['new-mission', 'mission-updated', 'mission-finished'] as
     page,
     request,
   }) => {
-    await registerWithSettings(page, { inAppNavigation: true });
-    await raiseMission(page, request);
-    await startButton(page).click();
-    await expect(standIn(page)).toBeVisible();
+    await navigateInApp(page, request);
     await consolePost(request, '/console/mission/raise', { announce });
     await expect(standIn(page)).toHaveCount(0, { timeout: 15_000 });
     await expect(startButton(page)).toBeVisible();
@@ -221,10 +223,7 @@ test('a replacing mission without a site: its coordinates bring the map, not a s
   page,
   request,
 }) => {
-  await registerWithSettings(page, { inAppNavigation: true });
-  await raiseMission(page, request);
-  await startButton(page).click();
-  await expect(standIn(page)).toBeVisible();
+  await navigateInApp(page, request);
   await consolePost(request, '/console/mission/raise', { announce: 'mission-updated', withoutCoords: true });
   await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible({ timeout: 15_000 });
   await consolePost(request, '/console/mission/coords');

@@ -164,9 +164,12 @@ describe('the guards of LoadMapData', () => {
     await settle();
     test.store.dispatch(LoadMapData(false, true, true));
     await settle();
+    // The refused request leaves the running check's flag set.
+    expect(test.store.value.mapDataCheckRunning).toBe(true);
     answer.next(Optional.absent());
     answer.complete();
     await settle();
+    expect(test.store.value.mapDataCheckRunning).toBe(false);
     expect(service.calls).toBe(1);
     expect(describeActions(test.actions)).toEqual(['AddMessage(info: Kartendaten sind aktuell)']);
   });
@@ -201,21 +204,6 @@ describe('the running flag of a check', () => {
     // Cleared last (the save's own completion aside).
     const last = test.actions.filter((a) => !SaveAppStateComplete.is(a)).at(-1);
     expect(UpdateMapDataCheckRunning.is(last) && !last.running).toBe(true);
-  });
-
-  it('stays set while the service has not answered; a request refused meanwhile leaves it alone', async () => {
-    const { test, service } = setUp();
-    const answer = new Subject<Optional<MapDataUpdate>>();
-    service.answer = () => answer;
-    test.store.dispatch(LoadMapData(false, true, true));
-    await settle();
-    test.store.dispatch(LoadMapData(false, true, true));
-    await settle();
-    expect(test.store.value.mapDataCheckRunning).toBe(true);
-    answer.next(Optional.absent());
-    answer.complete();
-    await settle();
-    expect(test.store.value.mapDataCheckRunning).toBe(false);
   });
 
   it('is not set by a request that is refused or asks nothing', async () => {
