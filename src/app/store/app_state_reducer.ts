@@ -416,7 +416,7 @@ export const inAppNavigationReducer: SliceReducer<InAppNavigationState> = combin
 );
 
 /** Whether two missions are one: the same operation number, or, both without one, the same alarm time. */
-export function sameMission(a: Mission, b: Mission): boolean {
+function sameMission(a: Mission, b: Mission): boolean {
   if (a.operationId !== null || b.operationId !== null) return a.operationId === b.operationId;
   return valueEquals(a.alarmDate, b.alarmDate);
 }
