@@ -10,6 +10,7 @@ import {
   setPageVisible,
   shot,
   snackBarPlacements,
+  tab,
   title,
 } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
@@ -34,7 +35,6 @@ test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const startButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION STARTEN' });
 const stopButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION BEENDEN' });
 const standIn = (page: Page) => page.locator('[data-navigation-stand-in]');

@@ -128,6 +128,31 @@ describe('the app against the development back end', () => {
     expect(pois.pois.length).toBeGreaterThan(0);
   });
 
+  it('offers the sets with faulty pictures on demand: an SVG, an 8,000 × 8,000 PNG, a picture of another server', async () => {
+    const { organisation, service: s } = await service();
+    await control({ poiFaults: true });
+    const update = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.absent()))).value;
+    const mapData = await lastValueFrom(update.execute(sink));
+    expect(mapData.poiSets.map((set) => set.title)).toEqual([
+      'Hydranten',
+      'Sammelplätze',
+      'Löschwasser',
+      'Sonderobjekte',
+    ]);
+    const water = await firstValueFrom(s.loadPoiSetData(mapData.poiSets[2]!));
+    expect(water.markerImages.map((image) => image.mimeType)).toEqual(['image/svg+xml', 'image/png']);
+    const png = Uint8Array.from(water.markerImages[1]!.binaryData);
+    const view = new DataView(png.buffer);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([8000, 8000]);
+    expect(water.pois.map((poi) => poi.info.orNull).join(' ')).toContain('https://fotos.example.org/');
+    const objects = await firstValueFrom(s.loadPoiSetData(mapData.poiSets[3]!));
+    expect(objects.markerImages.map((image) => image.mimeType)).toEqual(['image/svg+xml']);
+    // Off again (and after a reset), the meta lists the two demo sets only.
+    await control({ poiFaults: false });
+    const next = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.of(mapData)))).value;
+    expect(next.mapData.poiSets.map((set) => set.title)).toEqual(['Hydranten', 'Sammelplätze']);
+  });
+
   it.each(['cut', 'stall'])('a %s body fails and leaves no file of that item', async (body) => {
     const { files, organisation, service: s } = await service();
     await control({ body });

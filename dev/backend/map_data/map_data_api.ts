@@ -1,6 +1,7 @@
 /**
  * The map-data service of the development back end: the meta of the demo organisation and its data
- * items (light and dark MBTiles of the demo area, the POI sets "Hydranten" and "Sammelplätze") under
+ * items (light and dark MBTiles of the demo area, the POI sets "Hydranten" and "Sammelplätze", and on
+ * demand "Löschwasser" and "Sonderobjekte" with pictures a map cannot show as they are) under
  * "/app2/mapdata/v1/mapdata/{guid}/…", with the bearer check of the REST service (403) and 404 for
  * another organisation. The console controls make the faults the app must survive.
  */
@@ -10,7 +11,7 @@ import { HOME_BASE } from '../demo_data.ts';
 import { bearerToken, readJson, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
 import { makeMbtiles, type TileArea } from './mbtiles.ts';
-import { assemblyPointsFile, hydrantsFile } from './poi_sets.ts';
+import { assemblyPointsFile, hydrantsFile, specialObjectsFile, waterSourcesFile } from './poi_sets.ts';
 
 export const MAPDATA_BASE = '/app2/mapdata/v1';
 export const DEMO_ORGANISATION_GUID = 'organisation-nordhafen';
@@ -53,8 +54,15 @@ const controlSchema = z
     meta: z.enum(['ok', 'notFound', 'unavailable', 'realVersion']).optional(),
     itemNotFound: z.string().nullable().optional(),
     body: z.enum(['normal', 'slow', 'noLength', 'cut', 'stall']).optional(),
+    poiFaults: z.boolean().optional(),
   })
   .strict();
+
+/** The POI sets the meta lists only while the console asks for sets with faulty pictures. */
+const FAULTY_POI_SETS = [
+  { title: 'Löschwasser', item: 'loeschwasser' },
+  { title: 'Sonderobjekte', item: 'sonderobjekte' },
+] as const;
 
 /** The items of the demo organisation; made once at start. */
 export async function makeDemoItems(): Promise<DemoItem[]> {
@@ -67,6 +75,8 @@ export async function makeDemoItems(): Promise<DemoItem[]> {
     { name: 'nordhafen-dunkel', bytes: dark, version: 1 },
     { name: 'hydranten', bytes: hydrantsFile(), version: 1 },
     { name: 'sammelplaetze', bytes: assemblyPointsFile(), version: 1 },
+    { name: 'loeschwasser', bytes: waterSourcesFile(), version: 1 },
+    { name: 'sonderobjekte', bytes: specialObjectsFile(), version: 1 },
   ];
 }
 
@@ -74,6 +84,7 @@ export class DemoMapData {
   private meta: MetaMode = 'ok';
   private body: BodyMode = 'normal';
   private itemNotFound: string | null = null;
+  private poiFaults = false;
   readonly requests: MapDataRequestRecord[] = [];
   private readonly open = new Set<ServerResponse>();
 
@@ -89,6 +100,7 @@ export class DemoMapData {
     this.meta = 'ok';
     this.body = 'normal';
     this.itemNotFound = null;
+    this.poiFaults = false;
     this.requests.length = 0;
     for (const item of this.items) item.version = 1;
     for (const res of this.open) res.destroy();
@@ -112,6 +124,9 @@ export class DemoMapData {
       poiSets: [
         { title: 'Hydranten', dataItem: data('hydranten') },
         { title: 'Sammelplätze', dataItem: data('sammelplaetze') },
+        ...(this.poiFaults
+          ? FAULTY_POI_SETS.map((set) => ({ title: set.title, dataItem: data(set.item) }))
+          : []),
       ],
       boundsNorthWestLat: DEMO_TILE_AREA.north,
       boundsNorthWestLng: DEMO_TILE_AREA.west,
@@ -156,6 +171,7 @@ export class DemoMapData {
         meta: this.meta,
         body: this.body,
         itemNotFound: this.itemNotFound,
+        poiFaults: this.poiFaults,
         items: this.items.map((item) => ({
           name: item.name,
           version: item.version,
@@ -174,10 +190,10 @@ export class DemoMapData {
       }
       const control = controlSchema.safeParse(parsed);
       if (!control.success) {
-        sendJson(res, 400, { message: 'expected {newVersion?, meta?, itemNotFound?, body?}' });
+        sendJson(res, 400, { message: 'expected {newVersion?, meta?, itemNotFound?, body?, poiFaults?}' });
         return;
       }
-      const { newVersion, meta, itemNotFound, body } = control.data;
+      const { newVersion, meta, itemNotFound, body, poiFaults } = control.data;
       if (newVersion !== undefined) {
         const item = this.item(newVersion);
         if (item === undefined) {
@@ -189,7 +205,13 @@ export class DemoMapData {
       if (meta !== undefined) this.meta = meta;
       if (itemNotFound !== undefined) this.itemNotFound = itemNotFound;
       if (body !== undefined) this.body = body;
-      sendJson(res, 200, { meta: this.meta, body: this.body, itemNotFound: this.itemNotFound });
+      if (poiFaults !== undefined) this.poiFaults = poiFaults;
+      sendJson(res, 200, {
+        meta: this.meta,
+        body: this.body,
+        itemNotFound: this.itemNotFound,
+        poiFaults: this.poiFaults,
+      });
     });
   }
 
@@ -290,6 +312,10 @@ export function mapDataSection(): string {
       <button data-mapdata='{"body":"cut"}'>Abbruch nach der Hälfte</button>
       <button data-mapdata='{"body":"stall"}'>Stillstand</button>
     </div>
+    <div class="row">
+      <button data-mapdata='{"poiFaults":true}'>POI-Sätze mit fehlerhaften Bildern anbieten</button>
+      <button data-mapdata='{"poiFaults":false}'>Nur die normalen POI-Sätze</button>
+    </div>
   </section>`;
 }
 
@@ -300,7 +326,8 @@ export function mapDataScript(): string {
     try {
       const s = await (await fetch('/console/mapdata')).json();
       document.getElementById('mapdata-state').textContent =
-        'Meta: ' + s.meta + ' · Dateien: ' + s.body + (s.itemNotFound ? ' · 404: ' + s.itemNotFound : '') + ' · ' +
+        'Meta: ' + s.meta + ' · Dateien: ' + s.body + (s.itemNotFound ? ' · 404: ' + s.itemNotFound : '') +
+        (s.poiFaults ? ' · fehlerhafte POI-Sätze' : '') + ' · ' +
         s.items.map((i) => i.name + '@' + i.version).join(', ');
     } catch (e) {
       log('Kartendaten nicht lesbar');

@@ -119,6 +119,8 @@ export async function expectEveryIonElementDefined(page: Page): Promise<void> {
 
 /** The app bar's title. */
 export const title = (page: Page) => page.getByRole('heading', { level: 1 });
+/** A tab of the idle or the mission screen's tab bar, by its name. */
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 /** The connectivity bar under the app bar. */
 export const connectivityBar = (page: Page) => page.getByRole('status', { name: /^Netzwerk: / });
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
