@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
 import { UpdateInAppNavigationActive, UpdateInAppNavigationVoiceMuted } from '#/app/store/actions.ts';
 import { useBlocState } from '#/app/use_bloc.ts';
@@ -70,6 +70,12 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const missionPos = pointOf(props.mission.latLng);
   const homeBasePos = pointOf(props.organisation.homeBaseCoords);
   const hereController = useRef<HereNavigationViewController | null>(null);
+  // The controller belongs to the view: once navigation has ended (here, or in the store when another
+  // mission took this one's place) a stop must not reach a view that is gone.
+  const inApp = state.inAppNavigationActive;
+  useEffect(() => {
+    if (!inApp) hereController.current = null;
+  }, [inApp]);
 
   const startInAppNavigation = (): void => {
     missionActiveBloc.add(UpdateInAppNavigationActive(true));
@@ -113,7 +119,6 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const current = store.value;
   const devicePosition = current.devicePosition.orNull;
   const start = devicePosition ?? homeBasePos;
-  const inApp = state.inAppNavigationActive;
   return (
     <div className="skarvel-navigation-tab">
       {inApp ? null : (
