@@ -16,7 +16,7 @@ pids=()
 for index in "${!sizes[@]}"; do
   size=${sizes[$index]}
   SKARVEL_E2E_REPORT="reports/e2e-$size.json" \
-    scripts/e2e_isolated.sh $((slot_base + index)) --project "$size" "$@" >"reports/e2e-$size.log" 2>&1 &
+    scripts/e2e_isolated.sh $((slot_base + index)) --project="$size" "$@" >"reports/e2e-$size.log" 2>&1 &
   pids+=($!)
 done
 
