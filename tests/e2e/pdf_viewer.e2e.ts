@@ -10,6 +10,7 @@ import { detail, openIdleDocuments, selectDocument, useDarkTheme, viewer } from 
 // and the 150-page PDF's first page within a second.
 
 test.beforeEach(async ({ page, request }) => {
+  test.setTimeout(120_000);
   await resetBackend(request);
   await recordIonEvents(page);
 });
@@ -23,8 +24,13 @@ const container = (page: Page) => viewer(page).getByTestId('pdf-container');
 const indicator = (page: Page) => viewer(page).getByTestId('pdf-page-indicator');
 const pageDiv = (page: Page, n: number) => container(page).locator(`.page[data-page-number="${n}"]`);
 
-/** Opens the document and answers how long its first page took to be drawn, from the tap on ÖFFNEN. */
+/**
+ * Registers, opens the idle screen's documents and there the document; answers how long its first page
+ * took to be drawn, from the tap on ÖFFNEN.
+ */
 async function openPdf(page: Page, folders: string[], name: string): Promise<number> {
+  await registerDemoDevice(page);
+  await openIdleDocuments(page);
   await selectDocument(page, folders, name);
   const open = detail(page).getByRole('button', { name: 'ÖFFNEN' });
   await expect(open).toBeEnabled({ timeout: 20_000 });
@@ -227,9 +233,6 @@ function expectAtStart(state: ViewState, index: number): void {
 test('a long PDF: first page within a second, fitted, a screen per page, flings and releases rest at page starts', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  await registerDemoDevice(page);
-  await openIdleDocuments(page);
   const firstPageMs = await openPdf(page, ['Einsatzpläne'], 'Einsatzhandbuch');
   test.info().annotations.push({ type: 'first page (ms)', description: firstPageMs.toFixed(0) });
   expect(firstPageMs).toBeLessThan(1_000);
@@ -323,9 +326,6 @@ test('a long PDF: first page within a second, fitted, a screen per page, flings 
 test('pinch, double tap and Ctrl+wheel zoom in around their point and back to the width; zoomed pages pan and are drawn sharp', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  await registerDemoDevice(page);
-  await openIdleDocuments(page);
   await openPdf(page, ['Einsatzpläne'], 'Einsatzhandbuch');
   const screen = new Touchscreen(await page.context().newCDPSession(page));
   const frame = await frameBox(page);
@@ -451,9 +451,6 @@ test('pinch, double tap and Ctrl+wheel zoom in around their point and back to th
 });
 
 test('zoomed in on a plan in light and dark', async ({ page }) => {
-  test.setTimeout(120_000);
-  await registerDemoDevice(page);
-  await openIdleDocuments(page);
   await openPdf(page, ['Einsatzpläne', 'Objekte'], 'Feuerwehrplan Hafenhalle');
   const frame = await frameBox(page);
   const first = (await pageDiv(page, 1).boundingBox())!;

@@ -120,8 +120,8 @@ class PageLayout implements ZoomablePages {
       return;
     }
     const unchanged = Math.abs(scale - this.viewer.currentScale) < 1e-6;
-    if (!isZoomed(zoom)) this.viewer.currentScaleValue = 'page-width';
-    else this.viewer.currentScale = scale;
+    // Back at the fitted width, the very scale of the fit: the pages are exactly as wide as the view again.
+    this.viewer.currentScale = scale;
     // Pages stretched during the gesture are drawn at the zoom now rather than after the delay.
     if (unchanged && this.drawingPostponed) this.viewer.refresh();
     this.drawingPostponed = false;
