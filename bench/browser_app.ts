@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { type PreviewServer, build, preview } from 'vite';
 import { REST_BASE } from '../dev/backend/rest_api.ts';
 import { type DevBackend, startDevBackend } from '../dev/backend/server.ts';
 import { findChromium } from '../tests/chromium_path.ts';
@@ -19,6 +19,35 @@ export interface BrowserApp {
   readonly browser: Browser;
   /** Closes the browser and both servers and removes the build. */
   close(): Promise<void>;
+}
+
+/** Headless Chromium as the benchmarks run it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** Where a preview server serves, without a trailing slash. */
+export function previewUrl(server: PreviewServer, name: string): string {
+  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  if (url === '') throw new Error(`${name} bench: the preview server has no address`);
+  return url;
+}
+
+export function closePreview(server: PreviewServer): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.httpServer.close(() => {
+      resolve();
+    });
+  });
 }
 
 /** Starts it all; `name` names the build's folder and the benchmark in errors ("cold start"). */
@@ -53,19 +82,8 @@ export async function startBrowserApp(name: string): Promise<BrowserApp> {
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
-  const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  if (appUrl === '') throw new Error(`${name} bench: the preview server has no address`);
-
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const appUrl = previewUrl(server, name);
+  const browser = await launchBenchBrowser();
 
   return {
     backend,
@@ -74,11 +92,7 @@ export async function startBrowserApp(name: string): Promise<BrowserApp> {
     browser,
     close: async () => {
       await browser.close();
-      await new Promise<void>((resolve) => {
-        server.httpServer.close(() => {
-          resolve();
-        });
-      });
+      await closePreview(server);
       await backend.close();
       rmSync(outDir, { recursive: true, force: true });
     },

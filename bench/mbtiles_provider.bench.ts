@@ -4,6 +4,7 @@ import initSqlJs from 'sql.js';
 import { MBTilesImageProvider } from '#/maps/mbtiles_image_provider.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
+import { mbtilesBytes } from '#/platform/tile_database/test_fixtures.ts';
 import type { Benchmark } from './harness.ts';
 
 const PATH = '/bench/area.mbtiles';
@@ -11,15 +12,10 @@ const ZOOM = 14;
 const SIDE = 20;
 
 const SQL = await initSqlJs();
-const source = new SQL.Database();
-source.run('CREATE TABLE tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)');
-source.run('CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row)');
 const blob = new Uint8Array(2048).map((_, i) => i % 251);
-for (let x = 0; x < SIDE; x += 1) {
-  for (let y = 0; y < SIDE; y += 1) source.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [ZOOM, x, y, blob]);
-}
-const bytes = source.export();
-source.close();
+const bytes = await mbtilesBytes(
+  Array.from({ length: SIDE * SIDE }, (_, i) => [ZOOM, Math.floor(i / SIDE), i % SIDE, blob] as const),
+);
 
 const files = new MemoryFiles({ documentsDirectory: '/bench' });
 await files.writeBytes(PATH, bytes);

@@ -92,6 +92,16 @@ describe('the document sync service', () => {
     ]);
   });
 
+  it('stores ids with the separator inside and long ids and names once; the next sync has nothing to do', async () => {
+    const { service, syncTree, stored } = fixture();
+    const ids = ['hx', 'hx/\\sep', 'd'.repeat(300), `${'d'.repeat(299)}e`];
+    const tree = withTree(folder([...ids.map((id) => doc(id)), doc('n', '1', 'Einsatzplan '.repeat(30))]));
+    const first = await syncTree(tree);
+    expect(first.filter((e) => e.startsWith('end add'))).toHaveLength(5);
+    expect(await stored()).toEqual([...ids, 'n'].map((id) => `${id}@1`).sort());
+    expect((await firstValueFrom(service.computeDeltas(tree))).deltas).toEqual([]);
+  });
+
   it('removes what the tree no longer holds, and updates a changed version', async () => {
     const { syncTree, stored } = fixture();
     await syncTree(withTree(folder([doc('a'), doc('b')])));

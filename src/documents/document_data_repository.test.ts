@@ -167,6 +167,139 @@ describe.each(adapters)('the document repository (%s files)', (_name, makeFiles)
     expect(await stored()).toEqual(['a@1 Plan.pdf']);
   });
 
+  it('stores ids that collide or are too long for a name each as its own, in names of at most 255 bytes', async () => {
+    const files = await makeFiles();
+    const { repo, doc, docsDir, stored } = fixture(files);
+    const long = 'd'.repeat(299);
+    const versions: [string, string][] = [
+      ['hx', '12'],
+      ['hx/\\sep', '12'],
+      ['hx/\\', '12'],
+      ['/\\hx', '12'],
+      ['hy', '1/\\2'],
+      ['a/b', '12'],
+      ['a_b', '12'],
+      ['???', '12'],
+      ['Übersicht ä/ö', 'v-ü'],
+      ['d'.repeat(185), '12'],
+      ['d'.repeat(186), '12'],
+      ['ü'.repeat(93), '12'],
+      [`${long}x`, '12'],
+      [`${long}y`, '12'],
+      ['v', 'v'.repeat(300)],
+    ];
+    for (const [id, version] of versions) await firstValueFrom(repo.put(doc(id, version)));
+    expect(await stored()).toEqual(versions.map(([id, version]) => `${id}@${version} Plan.pdf`).sort());
+    for (const [id, version] of versions) {
+      const got = await firstValueFrom(repo.get(id));
+      expect(got?.version).toBe(version);
+      expect(await readText(files, got?.dataFile?.path ?? '')).toBe(`data ${id}@${version}`);
+    }
+    for (const id of ['hx/\\s', 'hx/', 'd'.repeat(184), long, `${long}xy`]) {
+      expect(await firstValueFrom(repo.get(id))).toBeNull();
+    }
+    const docs = await docsDir();
+    const names = (await files.list(docs)).map((e) => e.name);
+    expect(names).toHaveLength(versions.length);
+    for (const name of names) {
+      expect(text.encode(name).length).toBeLessThanOrEqual(255);
+      for (const inner of await files.list(`${docs}/${name}`)) {
+        expect(text.encode(`${inner.name}.tmp`).length).toBeLessThanOrEqual(255);
+      }
+    }
+    // Names that fit stay base64 of id, separator and version.
+    expect(names).toContain(encodeEntryName('d'.repeat(185), '12'));
+    expect(decodeEntryName(encodeEntryName('d'.repeat(185), '12'))).toEqual({
+      id: 'd'.repeat(185),
+      version: '12',
+    });
+    expect(decodeEntryName(encodeEntryName('d'.repeat(186), '12'))).toBeNull();
+  });
+
+  it('never answers an id with the entry of an id that holds it and the separator', async () => {
+    const files = await makeFiles();
+    const { repo, doc } = fixture(files);
+    await firstValueFrom(repo.put(doc('hx/\\sep', '1')));
+    await expect(
+      firstValueFrom(repo.put(doc('hx', '1', 'Plan.pdf', fails('connection lost')))),
+    ).rejects.toThrow();
+    expect(await firstValueFrom(repo.get('hx'))).toBeNull();
+    expect(await firstValueFrom(repo.delete('hx'))).toEqual([]);
+    expect((await firstValueFrom(repo.get('hx/\\sep')))?.version).toBe('1');
+  });
+
+  it('reads the entries earlier versions of the app wrote, and clears one that names no single id', async () => {
+    const files = await makeFiles();
+    const { repo, doc, docsDir, stored, entryNames } = fixture(files);
+    const docs = await docsDir();
+    await firstValueFrom(repo.getAll());
+    const written = async (name: string, fileName: string) => {
+      await files.createDirectory(`${docs}/${name}`);
+      await files.writeBytes(`${docs}/${name}/${fileName}`, text.encode(`data ${name}`));
+      await files.writeBytes(`${docs}/${name}/preview-${fileName}`, text.encode(`preview ${name}`));
+    };
+    await written('ZG9jLXRlbGVmb25saXN0ZS9cMw==', 'Telefonliste.pdf');
+    await written('w5xiZXJzaWNodCDDpC_Dti9cdi3DvA==', 'Übersicht.png');
+    await written('Pz8_L1wx', 'Fragen.pdf');
+    // Written for "hx/\sep" version 1, it reads as "hx" version "sep/\1" as well.
+    await written('aHgvXHNlcC9cMQ==', 'Plan.pdf');
+    const today = [
+      'doc-telefonliste@3 Telefonliste.pdf',
+      'Übersicht ä/ö@v-ü Übersicht.png',
+      '???@1 Fragen.pdf',
+    ];
+    expect(await stored()).toEqual([...today].sort());
+    expect(await readText(files, (await firstValueFrom(repo.get('???')))?.dataFile?.path ?? '')).toBe(
+      'data Pz8_L1wx',
+    );
+    expect(await firstValueFrom(repo.get('hx'))).toBeNull();
+    expect(await firstValueFrom(repo.get('hx/\\sep'))).toBeNull();
+    await firstValueFrom(repo.put(doc('hx/\\sep', '1')));
+    expect(await entryNames()).toEqual(
+      [
+        'ZG9jLXRlbGVmb25saXN0ZS9cMw==',
+        'w5xiZXJzaWNodCDDpC_Dti9cdi3DvA==',
+        'Pz8_L1wx',
+        encodeEntryName('hx/\\sep', '1'),
+      ].sort(),
+    );
+    expect(await stored()).toEqual([...today, 'hx/\\sep@1 Plan.pdf'].sort());
+  });
+
+  it('passes over a digest entry without its ".entry" file or whose ".entry" names another id', async () => {
+    const files = await makeFiles();
+    const { repo, doc, docsDir, stored } = fixture(files);
+    const id = 'd'.repeat(300);
+    await firstValueFrom(repo.put(doc(id, '1')));
+    const docs = await docsDir();
+    const entry = async (version: string, idFile: string | null) => {
+      const directory = `${docs}/${encodeEntryName(id, version)}`;
+      await files.createDirectory(directory);
+      if (idFile !== null) await files.writeBytes(`${directory}/.entry`, text.encode(idFile));
+      await files.writeBytes(`${directory}/Plan.pdf`, text.encode('x'));
+      await files.writeBytes(`${directory}/preview-Plan.pdf`, text.encode('x'));
+    };
+    await entry('2', null);
+    await entry('3', JSON.stringify({ id: 'other', version: '3' }));
+    await entry('4', '{"id": ');
+    expect(await stored()).toEqual([`${id}@1 Plan.pdf`]);
+    expect((await firstValueFrom(repo.get(id)))?.version).toBe('1');
+    expect(await firstValueFrom(repo.get('other'))).toBeNull();
+    expect(await firstValueFrom(repo.delete(id))).toHaveLength(4);
+    expect(await files.list(docs)).toEqual([]);
+  });
+
+  it('stores a file name too long for a name under its start with the extension; one that fits as it is', async () => {
+    const files = await makeFiles();
+    const { repo, doc, stored } = fixture(files);
+    await firstValueFrom(repo.put(doc('a', '1', `${'Ü'.repeat(150)}.pdf`)));
+    await firstValueFrom(repo.put(doc('b', '1', `${'x'.repeat(239)}.pdf`)));
+    expect(await stored()).toEqual([`a@1 ${'Ü'.repeat(119)}.pdf`, `b@1 ${'x'.repeat(239)}.pdf`]);
+    const got = await firstValueFrom(repo.get('a'));
+    expect(await readText(files, got?.dataFile?.path ?? '')).toBe('data a@1');
+    expect(await readText(files, got?.previewFile?.path ?? '')).toBe('preview a@1');
+  });
+
   it('reads back the data file name, also for a name that begins with "preview-"', async () => {
     const files = await makeFiles();
     const { repo, doc, stored } = fixture(files);
@@ -185,11 +318,7 @@ describe('the document repository refuses what it cannot store', () => {
     ['no version', new DocumentData('a', null as unknown as string, 'a.pdf', load, load), 'without version'],
     ['an empty file name', new DocumentData('a', '1', '', load, load), 'without file name'],
     ['a path for a file name', new DocumentData('a', '1', '../a.pdf', load, load), 'no single name'],
-    [
-      'a file name over 240 bytes',
-      new DocumentData('a', '1', `${'ü'.repeat(119)}.pdf`, load, load),
-      'longer than 240',
-    ],
+    ['the name of its own id file', new DocumentData('a', '1', '.entry', load, load), "repository's own"],
   ])('%s', async (_name, data, message) => {
     const error = await firstValueFrom(repo.put(data)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DocumentDataError);
@@ -247,7 +376,9 @@ describe('the document repository on a failing file system', () => {
 describe('entry names', () => {
   it.each<[string, string | null]>([
     [encodeEntryName('a', '1'), 'a|1'],
-    [btoa('x/\\y/\\z'), 'x|y/\\z'],
+    // Which part would be the id is not told: "x" or "x/\\y".
+    [btoa('x/\\y/\\z'), null],
+    [btoa('x/\\'), 'x|'],
     ['/w==', null],
     ['_w==', null],
     [btoa('\u00ff\u00ff\u00ff/\\1'), null],

@@ -2,6 +2,16 @@ import { Mutex } from 'async-mutex';
 import { type Observable, defer } from 'rxjs';
 import { filesPort } from '#/platform/files/current.ts';
 import { type DirectoryEntry, FilesError, type FilesPort } from '#/platform/files/port.ts';
+import { bytesToBase64 } from '#/util/base64.ts';
+import {
+  MAX_NAME_BYTES,
+  NAME_SUFFIX_BYTES,
+  base64Name,
+  cutToBytes,
+  digestHex,
+  textOfBase64Name,
+  utf8Length,
+} from '#/util/file_names.ts';
 import { Directory, File } from '#/util/fs_entity.ts';
 import { DocumentData } from './document_data.ts';
 
@@ -28,11 +38,18 @@ export interface DocumentDataRepository {
 export const REPOSITORY_FORMAT_VERSION = 1;
 export const REPOSITORY_DIRECTORY = 'docs';
 export const VERSION_FILE = 'docs-repo-version';
-/** Between id and version in the encoded entry name. */
+/** Between id and version in a base64 entry name. */
 export const ENTRY_SEPARATOR = '/\\';
 export const PREVIEW_PREFIX = 'preview-';
-/** Longest data file name (in UTF-8 bytes): "preview-" and the download's temporary suffix still fit. */
-export const MAX_FILE_NAME_BYTES = 240;
+/**
+ * Longest data file name (in UTF-8 bytes) stored as it is: "preview-" and the ".tmp" of a file being
+ * written still fit in a name. A longer one is shortened (see `storedFileName`).
+ */
+export const MAX_FILE_NAME_BYTES = MAX_NAME_BYTES - PREVIEW_PREFIX.length - NAME_SUFFIX_BYTES;
+/** Starts a digest entry name; base64 names never hold it. */
+const DIGEST_MARK = '~';
+/** In a digest entry: the id and version in full, as JSON. */
+export const ENTRY_ID_FILE = '.entry';
 
 /** A document the repository refuses to store: no usable id, version or file name. */
 export class DocumentDataError extends Error {
@@ -45,45 +62,89 @@ export class DocumentDataError extends Error {
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /**
- * The entry directory name of a version: base64 of the UTF-8 bytes of id, separator and version, with
- * "/" of the base64 text written as "_" so that the name is one path segment.
+ * The entry directory name of a version. As a rule, base64 of the UTF-8 bytes of id, separator and
+ * version, with "/" of the base64 text written as "_" so that the name is one path segment. An id or
+ * version that holds the separator itself, or a name over 255 bytes, gets a digest name instead: "~",
+ * the SHA-256 of the id, "~", the SHA-256 of the version (in hexadecimal), with the id and version kept
+ * in full in the entry's ".entry" file. So every id and version has one name of its own, and every
+ * name stands for one id and version.
  */
 export function encodeEntryName(id: string, version: string): string {
-  return bytesToBase64(encoder.encode(`${id}${ENTRY_SEPARATOR}${version}`)).replaceAll('/', '_');
+  if (!id.includes(ENTRY_SEPARATOR) && !version.includes(ENTRY_SEPARATOR)) {
+    const name = base64Name(`${id}${ENTRY_SEPARATOR}${version}`);
+    if (name.length <= MAX_NAME_BYTES) return name;
+  }
+  return `${digestNamePrefix(id)}${digestHex(version)}`;
+}
+
+function isDigestName(name: string): boolean {
+  return name.startsWith(DIGEST_MARK);
+}
+
+/** The start that every digest entry name of the id shares. */
+function digestNamePrefix(id: string): string {
+  return `${DIGEST_MARK}${digestHex(id)}${DIGEST_MARK}`;
 }
 
 /**
- * The start that every entry name of the id shares: the base64 of the whole 3-byte groups of id and
- * separator, written as entry names are. Lets a lookup pass over other ids' names without decoding them.
+ * The start that every base64 entry name of the id shares: the base64 of the whole 3-byte groups of id
+ * and separator, written as entry names are. Lets a lookup pass over other ids' names without decoding.
  */
-function entryNamePrefix(id: string): string {
+function base64NamePrefix(id: string): string {
   const bytes = encoder.encode(`${id}${ENTRY_SEPARATOR}`);
   return bytesToBase64(bytes.subarray(0, bytes.length - (bytes.length % 3))).replaceAll('/', '_');
 }
 
-/** Id and version of an entry name ("/" or "_" accepted), or null for a name that is none. */
+/**
+ * Id and version of a base64 entry name ("/" or "_" accepted); null for a name that is none, and for
+ * one whose text holds the separator more than once (an earlier version of the app wrote such names
+ * for ids with the separator inside; they cannot tell which part is the id).
+ */
 export function decodeEntryName(name: string): { id: string; version: string } | null {
-  const base64 = name.replaceAll('_', '/');
-  if (!base64Pattern.test(base64)) return null;
-  let text: string;
+  const text = textOfBase64Name(name);
+  return text === null ? null : splitEntryText(text);
+}
+
+function splitEntryText(text: string): { id: string; version: string } | null {
+  const at = text.indexOf(ENTRY_SEPARATOR);
+  if (at < 0 || text.indexOf(ENTRY_SEPARATOR, at + 1) >= 0) return null;
+  return { id: text.slice(0, at), version: text.slice(at + ENTRY_SEPARATOR.length) };
+}
+
+/** The text of a digest entry's ".entry" file. */
+function entryIdText(id: string, version: string): string {
+  return JSON.stringify({ id, version });
+}
+
+/** Id and version of a digest entry, read from its ".entry" file; null unless they give its name. */
+async function readDigestEntry(
+  files: FilesPort,
+  item: DirectoryEntry,
+): Promise<{ id: string; version: string } | null> {
   try {
-    const binary = atob(base64);
-    text = strictDecoder.decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+    const value: unknown = JSON.parse(
+      strictDecoder.decode(await files.readBytes(`${item.path}/${ENTRY_ID_FILE}`)),
+    );
+    if (typeof value !== 'object' || value === null) return null;
+    const { id, version } = value as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof version !== 'string') return null;
+    return encodeEntryName(id, version) === item.name ? { id, version } : null;
   } catch {
     return null;
   }
-  const at = text.indexOf(ENTRY_SEPARATOR);
-  if (at < 0) return null;
-  return { id: text.slice(0, at), version: text.slice(at + ENTRY_SEPARATOR.length) };
+}
+
+/**
+ * The name the data file is stored under: the document's own name while it fits (see
+ * `MAX_FILE_NAME_BYTES`), else its start cut at a character so that it fits with its extension kept.
+ */
+export function storedFileName(fileName: string): string {
+  if (utf8Length(fileName) <= MAX_FILE_NAME_BYTES) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot > 0 && utf8Length(fileName.slice(dot)) <= 16 ? fileName.slice(dot) : '';
+  const stem = fileName.slice(0, fileName.length - extension.length);
+  return `${cutToBytes(stem, MAX_FILE_NAME_BYTES - utf8Length(extension))}${extension}`;
 }
 
 /** The version file's format number: a trimmed decimal integer, anything else none. */
@@ -105,18 +166,26 @@ function checkStorable(data: DocumentData): void {
   if (name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
     throw new DocumentDataError(`Document ${data.id}: file name is no single name: ${name}`);
   }
-  if (encoder.encode(name).length > MAX_FILE_NAME_BYTES) {
-    throw new DocumentDataError(`Document ${data.id}: file name longer than ${MAX_FILE_NAME_BYTES} bytes`);
+  if (name === ENTRY_ID_FILE) {
+    throw new DocumentDataError(`Document ${data.id}: the file name ${name} is the repository's own`);
   }
 }
 
-/** One entry directory of "docs" whose name decodes. */
+/** One entry directory of "docs" whose name decodes, or that is of the id looked up. */
 interface RepoEntry {
   readonly id: string;
-  readonly version: string;
+  /** Null for an entry of the id that cannot be read (kept only to be removed). */
+  readonly version: string | null;
   readonly directory: string;
   /** The data file's name when data and preview both stand; null for an incomplete entry. */
   readonly fileName: string | null;
+}
+
+/** An entry that holds a whole version. */
+type CompleteEntry = RepoEntry & { readonly version: string; readonly fileName: string };
+
+function isComplete(entry: RepoEntry): entry is CompleteEntry {
+  return entry.version !== null && entry.fileName !== null;
 }
 
 interface RepoDirectories {
@@ -184,13 +253,21 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
       const dirs = await this.ensureDirs(files);
       const locks = locksOf(dirs.docs);
       await locks.write.runExclusive(async () => {
-        const directory = `${dirs.docs}/${encodeEntryName(data.id, data.version)}`;
+        const name = encodeEntryName(data.id, data.version);
+        const directory = `${dirs.docs}/${name}`;
+        const fileName = storedFileName(data.fileName);
         // What an interrupted earlier put of this version left behind goes first.
         await deleteTree(files, directory);
         await files.createDirectory(directory);
         try {
-          await data.loadData(`${directory}/${data.fileName}`);
-          await data.loadPreview(`${directory}/${PREVIEW_PREFIX}${data.fileName}`);
+          if (isDigestName(name)) {
+            await files.writeBytes(
+              `${directory}/${ENTRY_ID_FILE}`,
+              encoder.encode(entryIdText(data.id, data.version)),
+            );
+          }
+          await data.loadData(`${directory}/${fileName}`);
+          await data.loadPreview(`${directory}/${PREVIEW_PREFIX}${fileName}`);
         } catch (error) {
           await deleteTree(files, directory).catch(() => undefined);
           throw error;
@@ -208,7 +285,7 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
     return defer(async () => {
       const files = this.files;
       const dirs = await this.ensureDirs(files);
-      const complete = (await this.listEntries(files, dirs.docs, id)).filter((e) => e.fileName !== null);
+      const complete = (await this.listEntries(files, dirs.docs, id)).filter(isComplete);
       const latest = locksOf(dirs.docs).latest.get(id);
       const entry = complete.find((e) => e.version === latest) ?? complete[0];
       return entry === undefined ? null : this.documentData(files, entry);
@@ -220,7 +297,7 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
       const files = this.files;
       const dirs = await this.ensureDirs(files);
       const entries = await this.listEntries(files, dirs.docs, null);
-      return entries.filter((e) => e.fileName !== null).map((e) => this.documentData(files, e));
+      return entries.filter(isComplete).map((e) => this.documentData(files, e));
     });
   }
 
@@ -274,17 +351,35 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
   }
 
   /**
-   * The entries of "docs" whose name decodes (only those of `id` when one is given; only their
-   * directories are looked into). Anything else in "docs" is passed over.
+   * The entries of "docs" whose name decodes, with the version and file name of each (only those of
+   * `id` when one is given: taken only when the decoded id is exactly that id; only their directories
+   * are looked into). With an id, also the entries of that id that cannot be read: a digest entry without
+   * a readable ".entry" file (an interrupted put) and a base64 name that holds the separator more than
+   * once and may be of that id; those stand for no version and are only removed. Anything else in
+   * "docs" is passed over.
    */
   private async listEntries(files: FilesPort, docs: string, id: string | null): Promise<RepoEntry[]> {
     const entries: RepoEntry[] = [];
-    const prefix = id === null ? '' : entryNamePrefix(id);
+    const base64Prefix = id === null ? '' : base64NamePrefix(id);
+    const digestPrefix = id === null ? DIGEST_MARK : digestNamePrefix(id);
     for (const item of await files.list(docs)) {
       if (item.kind !== 'directory') continue;
-      if (prefix !== '' && !item.name.replaceAll('/', '_').startsWith(prefix)) continue;
-      const decoded = decodeEntryName(item.name);
-      if (decoded === null || (id !== null && decoded.id !== id)) continue;
+      let decoded: { id: string; version: string } | null;
+      if (isDigestName(item.name)) {
+        if (!item.name.startsWith(digestPrefix)) continue;
+        decoded = await readDigestEntry(files, item);
+      } else {
+        if (!item.name.replaceAll('/', '_').startsWith(base64Prefix)) continue;
+        const text = textOfBase64Name(item.name);
+        if (text === null) continue;
+        decoded = splitEntryText(text);
+        if (decoded === null && (id === null || !text.startsWith(`${id}${ENTRY_SEPARATOR}`))) continue;
+      }
+      if (decoded === null) {
+        if (id !== null) entries.push({ id, version: null, directory: item.path, fileName: null });
+        continue;
+      }
+      if (id !== null && decoded.id !== id) continue;
       let content: DirectoryEntry[];
       try {
         content = await files.list(item.path);
@@ -296,8 +391,8 @@ export class FileSystemDocumentDataRepository implements DocumentDataRepository 
     return entries;
   }
 
-  private documentData(files: FilesPort, entry: RepoEntry): DocumentData {
-    const fileName = entry.fileName ?? '';
+  private documentData(files: FilesPort, entry: CompleteEntry): DocumentData {
+    const { fileName } = entry;
     const dataFile = new File(`${entry.directory}/${fileName}`);
     const previewFile = new File(`${entry.directory}/${PREVIEW_PREFIX}${fileName}`);
     return new DocumentData(

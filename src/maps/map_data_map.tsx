@@ -29,6 +29,7 @@ import {
 } from './map_view_logic.ts';
 import type { MapsServices } from './maps_context.tsx';
 import { MBTilesLayer } from './mbtiles_layer.ts';
+import { mapDataFilesText, tileDatabaseFailures } from './tile_database_failures.ts';
 import type { OsmMarker } from './markers.ts';
 import type { Route } from './route.ts';
 import { LayerSelect } from './layer_select.tsx';
@@ -128,7 +129,8 @@ function tileLayerOf(source: MapLayerDataSource, services: MapsServices, id: str
   const common = { minZoom: source.zoomMin, maxZoom: source.zoomMax, tileSize: 256 };
   if (source instanceof OfflineDataSource) {
     logger.info('use offline tile layer');
-    return MBTilesLayer.fromFile(source.mbtilesFile.file.path, services.tileDatabases, {
+    const databases = tileDatabaseFailures.watch(services.tileDatabases);
+    return MBTilesLayer.fromFile(source.mbtilesFile.file.path, databases, {
       ...common,
       mbtilesTms: true,
     });
@@ -345,6 +347,12 @@ function LeafletView(props: LeafletViewProps): ReactNode {
     // The source is named by its key: a new record of the same source keeps the layer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, key]);
+
+  // A tile database that kept failing is asked again once the map data is another.
+  const filesText = mapDataFilesText(props.mapData);
+  useEffect(() => {
+    tileDatabaseFailures.follow(filesText);
+  }, [filesText]);
 
   // The tiles. The offline layer keeps its provider while the file stays.
   useEffect(() => {

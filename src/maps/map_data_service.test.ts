@@ -1,8 +1,8 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Optional } from '#/util/optional.ts';
 import type { MapData } from './map_data.ts';
-import { MapDataService, fileNameBase64 } from './map_data_service.ts';
+import { MapDataService, mapDataFileName } from './map_data_service.ts';
 import {
   MAP_DATA,
   item,
@@ -31,17 +31,58 @@ const hydrants = { title: 'Hydranten', dataItem: item('hydranten', 2, 300) };
 const hydrantsPath = itemPath('hydranten', 2, '.json');
 
 describe('file names', () => {
-  it.each([
-    ['Straßen@2', 'U3RyYcOfZW5AMg=='],
-    ['light@1', 'bGlnaHRAMQ=='],
-    // "???" encodes to "Pz8_": the "/" of standard Base64 becomes "_".
-    ['???', 'Pz8_'],
-  ])('%s gives %s', (text, expected) => {
-    expect(fileNameBase64(text)).toBe(expected);
+  // Names as the app has always written them: a stored file keeps its name, nothing is loaded again.
+  it.each<[string, '.mbtiles' | '.json', string]>([
+    ['Straßen@2', '.json', 'U3RyYcOfZW5AMg==..json'],
+    ['light@1', '.mbtiles', 'bGlnaHRAMQ==..mbtiles'],
+    // "???@1" encodes to "Pz8/QDE=": the "/" of standard Base64 becomes "_".
+    ['???@1', '.json', 'Pz8_QDE=..json'],
+    // The longest name that still fits with ".tmp" behind it: 249 + 4 bytes.
+    [`${'a'.repeat(178)}@1`, '.mbtiles', `${'YWFh'.repeat(59)}YUAx..mbtiles`],
+  ])('%s%s is named %s', (id, extension, expected) => {
+    expect(mapDataFileName(id, extension)).toBe(expected);
+  });
+
+  it('names every item within 255 bytes with ".tmp", "-shm" or "-wal" behind it, one name per item', () => {
+    const ids = new Set<string>();
+    for (let length = 1; length <= 400; length += 1) {
+      for (const letter of ['a', 'ü', '?', '🚒']) ids.add(`${letter.repeat(length)}@1`);
+    }
+    // Names that differ only at their very end, far past any length that fits in a name.
+    ids
+      .add(`${'a'.repeat(300)}x@1`)
+      .add(`${'a'.repeat(300)}y@1`)
+      .add(`${'a'.repeat(300)}x@2`);
+    for (const extension of ['.mbtiles', '.json']) {
+      const names = [...ids].map((id) => mapDataFileName(id, extension));
+      expect(new Set(names).size).toBe(ids.size);
+      for (const name of names) {
+        expect(new TextEncoder().encode(`${name}-shm`).length).toBeLessThanOrEqual(255);
+        expect(name.endsWith(`.${extension}`)).toBe(true);
+      }
+    }
+    expect(mapDataFileName(`${'a'.repeat(179)}@1`, '.mbtiles')).toMatch(/^~[0-9a-f]{64}\.\.mbtiles$/);
   });
 
   it('puts two dots before the extension', () => {
     expect(light1).toBe(`${MAP_DATA}/bGlnaHRAMQ==..mbtiles`);
+  });
+
+  it('stores a POI set of a 300-byte name on a file system that refuses longer names, and keeps it', async () => {
+    const h = await serviceHarness();
+    const name = 'Hydranten'.padEnd(300, '-');
+    h.answerMeta(metaJson({ light: null, poiSets: [{ title: 'Lang', dataItem: item(name, 1) }] }));
+    h.download.serve(`${h.itemBase}${name}`, {
+      chunks: [new TextEncoder().encode('{"pois":[],"markerImages":[]}')],
+    });
+    const update = (await check(h, false)).value;
+    const mapData = await lastValueFrom(
+      update.execute({ next: () => undefined, error: () => undefined, complete: () => undefined }),
+    );
+    const file = itemPath(name, 1, '.json');
+    expect((await h.files.list(MAP_DATA)).map((e) => e.path)).toEqual([file]);
+    expect(mapData.poiSets[0]?.poiSetFile.file.path).toBe(file);
+    expect((await check(h, false, Optional.of(mapData))).isPresent).toBe(false);
   });
 });
 
@@ -172,7 +213,7 @@ describe('the update check', () => {
     expect(mapData.layers.map((l) => [l.id, l.title])).toEqual([['layer-luft', 'Luftbild']]);
     expect(mapData.layers[0]?.getDataSource(true)).toMatchObject({ themeId: 'mapbox.streets' });
     expect(mapData.poiSets.map((p) => [p.id, p.title, p.poiSetFile.relativePath])).toEqual([
-      ['hydranten@2', 'Hydranten', `map-data/${fileNameBase64('hydranten@2')}..json`],
+      ['hydranten@2', 'Hydranten', `map-data/${mapDataFileName('hydranten@2', '.json')}`],
     ]);
     // Offline maps off: only the online source.
     const online = (await check(h, false)).value.mapData.defaultLayerLight;

@@ -12,6 +12,8 @@ import type { Organisation } from '#/organisation/organisation.ts';
 import type { DownloadPort } from '#/platform/download/port.ts';
 import { filesPort } from '#/platform/files/current.ts';
 import { AppDocument } from '#/util/app_document.ts';
+import { strictBase64ToBytes } from '#/util/base64.ts';
+import { MAX_NAME_BYTES, NAME_SUFFIX_BYTES, base64Name, digestHex } from '#/util/file_names.ts';
 import { Directory, File, Link, type FileSystemEntity } from '#/util/fs_entity.ts';
 import { Logger } from '#/util/logger.ts';
 import { constructRecord } from '#/util/value_record.ts';
@@ -32,27 +34,23 @@ export class MapDataFormatError extends Error {
   }
 }
 
-const utf8 = new TextEncoder();
-
 /**
- * The Base64 text (RFC 4648, "=" padding) of the UTF-8 bytes of a text, with "/" replaced by "_" so that
- * the text is one file name.
+ * The file name of a data item ("name@version") with its extension (".mbtiles" or ".json", so two dots
+ * stand before it): the Base64 text (RFC 4648, "=" padding, "/" written as "_") of the item's UTF-8
+ * bytes, "." and the extension. A name that would not fit in 255 bytes with ".tmp" (or SQLite's "-shm"
+ * and "-wal") behind it is "~" and the SHA-256 of the item (in hexadecimal) instead, "." and the
+ * extension: one name per item and version, of any length.
  */
-export function fileNameBase64(text: string): string {
-  const bytes = utf8.encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll('/', '_');
+export function mapDataFileName(dataItemId: string, extension: string): string {
+  const name = `${base64Name(dataItemId)}.${extension}`;
+  if (name.length + NAME_SUFFIX_BYTES <= MAX_NAME_BYTES) return name;
+  return `~${digestHex(dataItemId)}.${extension}`;
 }
-
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The bytes of strict base64 text (standard alphabet, padded, no blanks); other text fails. */
 export function decodeStrictBase64(text: string): Uint8Array {
-  if (!STRICT_BASE64.test(text)) throw new MapDataFormatError('not valid base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  const bytes = strictBase64ToBytes(text);
+  if (bytes === null) throw new MapDataFormatError('not valid base64');
   return bytes;
 }
 
@@ -76,14 +74,14 @@ abstract class SyncItem {
     return dataItemIdOf(this.dataItem);
   }
 
-  /** The file "map-data/" + Base64(name "@" version) + "." + extension, made once. */
+  /** The file "map-data/" + the item's file name (`mapDataFileName`), made once. */
   get file(): AppDocument | null {
     if (this.cachedFile === undefined) {
       const id = this.dataItemId;
       this.cachedFile =
         id === null
           ? null
-          : new AppDocument(`${this.mapDataDir.relativePath}/${fileNameBase64(id)}.${this.fileExtension}`);
+          : new AppDocument(`${this.mapDataDir.relativePath}/${mapDataFileName(id, this.fileExtension)}`);
     }
     return this.cachedFile;
   }

@@ -16,7 +16,7 @@ import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
-import { MapDataService, fileNameBase64 } from './map_data_service.ts';
+import { MapDataService, mapDataFileName } from './map_data_service.ts';
 
 export const DOCUMENTS = '/data/app';
 export const MAP_DATA = `${DOCUMENTS}/map-data`;
@@ -60,7 +60,7 @@ export function metaJson(
 
 /** The absolute path of an item's file. */
 export function itemPath(name: string, version: number, extension: '.mbtiles' | '.json'): string {
-  return `${MAP_DATA}/${fileNameBase64(`${name}@${version}`)}.${extension}`;
+  return `${MAP_DATA}/${mapDataFileName(`${name}@${version}`, extension)}`;
 }
 
 export interface ServiceHarness {

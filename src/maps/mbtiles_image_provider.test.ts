@@ -1,8 +1,8 @@
-import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryTileDatabases } from '#/platform/tile_database/memory.ts';
 import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
+import { mbtilesBytes } from '#/platform/tile_database/test_fixtures.ts';
 import {
   MBTileImage,
   MBTilesImageProvider,
@@ -13,19 +13,6 @@ import {
 } from './mbtiles_image_provider.ts';
 
 const PATH = '/data/app/map-data/light.mbtiles';
-
-/** An MBTiles file with tiles at (z, column, row counted from the south) holding the given bytes. */
-async function mbtilesFile(tiles: [number, number, number, number[]][]): Promise<Uint8Array> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run('CREATE TABLE tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)');
-  for (const [z, x, y, data] of tiles) {
-    db.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [z, x, y, Uint8Array.from(data)]);
-  }
-  const bytes = db.export();
-  db.close();
-  return bytes;
-}
 
 describe('tile coordinates', () => {
   it.each([
@@ -91,9 +78,9 @@ describe('tile loading over sql.js', () => {
     // Row 16383 in the file is the top row of zoom 14.
     await files.writeBytes(
       PATH,
-      await mbtilesFile([
-        [14, 8710, 16383, [1, 2, 3]],
-        [14, 8711, 16383, [4]],
+      await mbtilesBytes([
+        [14, 8710, 16383, Uint8Array.of(1, 2, 3)],
+        [14, 8711, 16383, Uint8Array.of(4)],
       ]),
     );
     return { files, databases: new NodeTileDatabases(files) };

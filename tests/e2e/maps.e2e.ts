@@ -1,4 +1,5 @@
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, type Worker, expect, test } from '@playwright/test';
+import { hostileMbtilesBytes } from '#/platform/tile_database/test_fixtures.ts';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
 import { andPresented, openDrawer, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 
@@ -285,4 +286,64 @@ test('a mission shows the navigation map around mission and home base; the idle 
   const after = await centreOf(idleMap(page).locator('.osm-marker').first());
   expect(Math.abs(after.x - before.x)).toBeLessThan(3);
   expect(Math.abs(after.y - before.y)).toBeLessThan(3);
+});
+
+/** Puts the bytes in place of every tile database of the map data in the browser's private file system. */
+async function replaceTileDatabases(page: Page, bytes: Uint8Array): Promise<number> {
+  return page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('map-data');
+    let replaced = 0;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith('.mbtiles')) continue;
+      const writable = await (await dir.getFileHandle(name)).createWritable();
+      await writable.write(new Uint8Array(content));
+      await writable.close();
+      replaced += 1;
+    }
+    return replaced;
+  }, Array.from(bytes));
+}
+
+test('a map of a tile database whose tiles view runs on and on keeps the page responsive, and the file is asked no more', async ({
+  page,
+}) => {
+  await registerDemoDevice(page);
+  await loadMapData(page);
+  // Each lookup of this `tiles` view runs through thirty million rows of a recursive query (some 18 s).
+  expect(await replaceTileDatabases(page, await hostileMbtilesBytes())).toBe(2);
+  await page.reload();
+  await expect(tab(page, 'Karte')).toBeVisible({ timeout: 15_000 });
+
+  const tileWorkers: Promise<Worker>[] = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('worker_entry')) return;
+    tileWorkers.push(new Promise((resolve) => worker.on('close', resolve)));
+  });
+  await tab(page, 'Karte').click();
+  await expect(idleMap(page).locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  await expect(idleMap(page).locator('img[data-tile]').first()).toBeAttached();
+  // While the lookups run, and after, the map answers a tap at once: the picker opens and closes.
+  const picker = idleMap(page).locator('ion-fab.layer-select');
+  for (const pause of [0, 1_500]) {
+    await page.waitForTimeout(pause);
+    await picker.locator('ion-fab-button.layer-select-main').click({ timeout: 3_000 });
+    await expect(picker.locator('.layer-select-entry', { hasText: 'Hydranten' })).toBeVisible({
+      timeout: 3_000,
+    });
+    await picker.locator('ion-fab-button.layer-select-main').click({ timeout: 3_000 });
+  }
+  expect(tileWorkers).toHaveLength(1);
+
+  // The lookup over its time limit ends the worker, the tiles fail, and the file is given up: a new
+  // showing of the map asks it nothing (no worker starts) and shows no tile.
+  await tileWorkers[0];
+  await tab(page, 'Information').click();
+  await expect(page.getByText('kein Einsatz', { exact: true })).toBeVisible();
+  await tab(page, 'Karte').click();
+  await expect(idleMap(page).locator('img[data-tile]').first()).toBeAttached();
+  await page.waitForTimeout(1_500);
+  expect(tileWorkers).toHaveLength(1);
+  await expect(idleMap(page).locator('img.leaflet-tile-loaded')).toHaveCount(0);
+  await shot(page, 'idle-hostile-tiles');
 });

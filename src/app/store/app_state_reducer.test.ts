@@ -454,6 +454,87 @@ describe('vehicle updates', () => {
     expect([v.state?.state, v.state?.date, v.adHocState]).toEqual([3, later, null]);
   });
 
+  describe('in the order of their dates, not of their coming', () => {
+    const at = (minutes: number) => new Date(when.getTime() + minutes * 60_000);
+    const hlf = (status: number, minutes: number) => A.VehicleStatusChanged('veh-hlf', status, at(minutes));
+    /** The organisation's vehicles as the back end answers, the fire engine with the given status. */
+    const loadedVehicles = (status: number, minutes: number | null) =>
+      smallOrganisation().vehicles.map((v) =>
+        v.id !== 'veh-hlf'
+          ? v
+          : v.rebuild((b) => {
+              b.state.state = status;
+              b.state.date = minutes === null ? null : at(minutes);
+            }),
+      );
+    const loadedOrganisation = (status: number, minutes: number | null) =>
+      A.UpdateOrganisation(
+        smallOrganisation().rebuild((b) => b.vehicles.replace(loadedVehicles(status, minutes))),
+      );
+    const loadedMission = (status: number, minutes: number | null) =>
+      A.UpdateActiveMission(
+        smallMission().rebuild((b) => b.vehicles.replace(loadedVehicles(status, minutes))),
+        false,
+      );
+
+    const savedState = (status: number, minutes: number) =>
+      A.UpdateAppState(
+        withVehicles().rebuild((b) => {
+          b.organisation = Optional.of(loadedOrganisation(status, minutes).organisation);
+          b.activeMission = Optional.fromNullable(loadedMission(status, minutes).mission);
+        }),
+      );
+
+    it.each<[string, Action[], [number | null, number | null]]>([
+      ['a status that comes after a newer one changes nothing', [hlf(1, 2), hlf(3, 1)], [1, null]],
+      ['of two with the same date the one that comes later counts', [hlf(1, 1), hlf(3, 1)], [3, null]],
+      ['an ad-hoc status older than the regular one changes nothing', [hlf(1, 2), hlf(5, 1)], [1, null]],
+      ['an ad-hoc status older than the ad-hoc one held changes nothing', [hlf(0, 2), hlf(5, 1)], [2, 0]],
+      ['a regular status older than the ad-hoc one held leaves that', [hlf(5, 2), hlf(3, 1)], [3, 5]],
+      [
+        'an organisation loaded before a status push keeps the pushed status',
+        [hlf(1, 2), loadedOrganisation(3, 1)],
+        [1, null],
+      ],
+      [
+        'a mission loaded before a status push keeps the pushed status',
+        [hlf(1, 2), loadedMission(3, 1)],
+        [1, null],
+      ],
+      ['an organisation with a newer status brings it', [hlf(1, 2), loadedOrganisation(3, 3)], [3, null]],
+      ['a mission with a newer status brings it', [hlf(1, 2), loadedMission(3, 3)], [3, null]],
+      ['a loaded status without date is taken', [hlf(1, 2), loadedMission(3, null)], [3, null]],
+      [
+        'a state read from the file keeps a status pushed after it was saved',
+        [hlf(1, 2), savedState(3, 1)],
+        [1, null],
+      ],
+      ['a state read from the file brings a newer status', [hlf(1, 2), savedState(3, 3)], [3, null]],
+      ['an ad-hoc status stays through a load that is older', [hlf(5, 2), loadedMission(3, 1)], [3, 5]],
+      [
+        'an ad-hoc status ends with a loaded regular status that is newer',
+        [hlf(5, 2), loadedMission(3, 3)],
+        [3, null],
+      ],
+    ])('%s', (_name, actions, expected) => {
+      const reduce = createRootReducer();
+      const after = actions.reduce((s, action) => reduce(s, action), withVehicles());
+      // A loaded record changes only itself; pushed statuses change both.
+      const last = actions.at(-1);
+      const read = [
+        ...(A.UpdateActiveMission.is(last) ? [] : [orgVehicle(after, 'veh-hlf')]),
+        ...(A.UpdateOrganisation.is(last) ? [] : [missionVehicle(after, 'veh-hlf')]),
+      ];
+      for (const v of read) expect([v.state?.state ?? null, v.adHocState?.state ?? null]).toEqual(expected);
+    });
+
+    it('leaves a loaded record as it is when the store holds no newer status', () => {
+      const loaded = loadedOrganisation(3, 3);
+      const after = createRootReducer()(withVehicles(), loaded);
+      expect(after.organisation.value).toBe(loaded.organisation);
+    });
+  });
+
   it('updates every vehicle of the id and leaves the others and the copies elsewhere in the mission', () => {
     const start = withVehicles();
     const twice = start.rebuild((b) => {

@@ -15,7 +15,7 @@ import type { MapDataProgress } from '#/maps/map_data_progress.ts';
 import type { Mission } from '#/organisation/mission.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import type { Person } from '#/organisation/person.ts';
-import type { Vehicle, VehicleBuilder } from '#/organisation/vehicle.ts';
+import type { Vehicle, VehicleState } from '#/organisation/vehicle.ts';
 import { Logger } from '#/util/logger.ts';
 import type { ListBuilder } from '#/util/list_builder.ts';
 import { Optional } from '#/util/optional.ts';
@@ -130,6 +130,7 @@ const adHocStatuses: ReadonlySet<number> = new Set([0, 5]);
 
 /** An organisation or mission: a record with a list of vehicles. */
 interface WithVehicles<R> {
+  readonly vehicles: readonly Vehicle[];
   rebuild(updates: (builder: { vehicles: ListBuilder<Vehicle> }) => void): R;
 }
 
@@ -140,43 +141,125 @@ interface WithVehicles<R> {
 function _updateVehicle<R extends WithVehicles<R>>(
   record: Optional<R>,
   vehicleId: string,
-  update: (vehicle: VehicleBuilder) => void,
+  update: (vehicle: Vehicle) => Vehicle,
 ): Optional<R> {
   if (!record.isPresent) return record;
   return Optional.of(
     record.value.rebuild((b) => {
-      b.vehicles.map((vehicle) => (vehicle.id === vehicleId ? vehicle.rebuild(update) : vehicle));
+      b.vehicles.map((vehicle) => (vehicle.id === vehicleId ? update(vehicle) : vehicle));
     }),
   );
 }
 
 /**
- * The status update of a vehicle: an ad-hoc status (0 or 5) goes beside the regular one; any other
- * status becomes the regular one and ends an ad-hoc status.
+ * Whether a status of `date` is older than the status held (a missing date on either side is never
+ * older). Push messages may overtake each other, and an answer of the back end may have been made
+ * before a status that came by push meanwhile: the status with the later date is the last one sent.
  */
-function _vehicleStateUpdate(status: number, date: Date): (vehicle: VehicleBuilder) => void {
+function _olderThan(date: Date | null, held: VehicleState | null): boolean {
+  const heldDate = held?.date ?? null;
+  return date !== null && heldDate !== null && date.getTime() < heldDate.getTime();
+}
+
+/**
+ * The status update of a vehicle: an ad-hoc status (0 or 5) goes beside the regular one; any other
+ * status becomes the regular one and ends an ad-hoc status. A status older than the one the vehicle
+ * holds changes nothing (an ad-hoc status older than the regular one was ended by it), and a regular
+ * status ends only an ad-hoc status that is not newer than itself.
+ */
+function _vehicleStateUpdate(status: number, date: Date): (vehicle: Vehicle) => Vehicle {
   if (adHocStatuses.has(status)) {
-    return (v) => {
-      v.adHocState.state = status;
-      v.adHocState.date = date;
+    return (vehicle) => {
+      if (_olderThan(date, vehicle.state) || _olderThan(date, vehicle.adHocState)) return vehicle;
+      return vehicle.rebuild((v) => {
+        v.adHocState.state = status;
+        v.adHocState.date = date;
+      });
     };
   }
-  return (v) => {
-    v.state.state = status;
-    v.state.date = date;
-    v.unset('adHocState');
+  return (vehicle) => {
+    if (_olderThan(date, vehicle.state)) return vehicle;
+    return vehicle.rebuild((v) => {
+      v.state.state = status;
+      v.state.date = date;
+      if (!_olderThan(date, vehicle.adHocState)) v.unset('adHocState');
+    });
   };
 }
 
-const resetAdHocState = (v: VehicleBuilder): void => {
-  v.unset('adHocState');
-};
+const resetAdHocState = (vehicle: Vehicle): Vehicle =>
+  vehicle.rebuild((v) => {
+    v.unset('adHocState');
+  });
 
-function coordsUpdate(lat: number, lng: number): (vehicle: VehicleBuilder) => void {
-  return (v) => {
-    v.coords.lat = lat;
-    v.coords.lng = lng;
-  };
+/** Of two statuses, the one with the later date; the first on equal or missing dates. */
+function _newer(a: VehicleState | null, b: VehicleState | null): VehicleState | null {
+  return a === null || _olderThan(a.date, b) ? b : a;
+}
+
+/** The newest regular and ad-hoc status of each vehicle id in the organisation and the mission. */
+type HeldStatuses = ReadonlyMap<string, { state: VehicleState | null; adHocState: VehicleState | null }>;
+
+function _heldStatuses(s: AppState): HeldStatuses {
+  const held = new Map<string, { state: VehicleState | null; adHocState: VehicleState | null }>();
+  for (const record of [s.organisation.orNull, s.activeMission.orNull]) {
+    for (const vehicle of record?.vehicles ?? []) {
+      if (vehicle.id === null) continue;
+      const known = held.get(vehicle.id);
+      held.set(vehicle.id, {
+        state: _newer(known?.state ?? null, vehicle.state),
+        adHocState: _newer(known?.adHocState ?? null, vehicle.adHocState),
+      });
+    }
+  }
+  return held;
+}
+
+/**
+ * A vehicle loaded from the back end, with the newer statuses the store holds for its id: an answer
+ * made before a status push that was applied before the answer came does not take that status back.
+ * An ad-hoc status (loaded records carry none) stays until its reset, unless the loaded regular status
+ * is newer and so ended it.
+ */
+function _withNewerStatuses(vehicle: Vehicle, held: HeldStatuses): Vehicle {
+  const known = vehicle.id === null ? undefined : held.get(vehicle.id);
+  if (known === undefined) return vehicle;
+  const state =
+    known.state !== null && _olderThan(vehicle.state?.date ?? null, known.state)
+      ? known.state
+      : vehicle.state;
+  const newestAdHoc = _newer(vehicle.adHocState, known.adHocState);
+  const adHocState = newestAdHoc === null || _olderThan(newestAdHoc.date, state) ? null : newestAdHoc;
+  if (state === vehicle.state && adHocState === vehicle.adHocState) return vehicle;
+  return vehicle.rebuild((v) => {
+    if (state !== null) v.state.replace(state);
+    if (adHocState === null) v.unset('adHocState');
+    else v.adHocState.replace(adHocState);
+  });
+}
+
+/** The loaded organisation or mission with the newer statuses held (none: as it is). */
+function _keepNewerStatuses<R extends WithVehicles<R>>(
+  record: Optional<R>,
+  held: HeldStatuses | null,
+): Optional<R> {
+  if (held === null || !record.isPresent) return record;
+  const vehicles = record.value.vehicles;
+  const merged = vehicles.map((vehicle) => _withNewerStatuses(vehicle, held));
+  if (merged.every((vehicle, index) => vehicle === vehicles[index])) return record;
+  return Optional.of(
+    record.value.rebuild((b) => {
+      b.vehicles.replace(merged);
+    }),
+  );
+}
+
+function coordsUpdate(lat: number, lng: number): (vehicle: Vehicle) => Vehicle {
+  return (vehicle) =>
+    vehicle.rebuild((v) => {
+      v.coords.lat = lat;
+      v.coords.lng = lng;
+    });
 }
 
 /** The reducer of the vehicle actions over one record's vehicle list. */
@@ -411,15 +494,21 @@ export function createRootReducer(): AppStateReducer {
     if (action.type.startsWith('@@redux/')) return s;
     const lastAction = Optional.of(action);
     if (UpdateAppState.is(action)) {
+      // A state read from the file keeps the newer statuses that came while it lay there.
+      const held = _heldStatuses(s);
       return action.appState.rebuild((b) => {
         b.lastAction = lastAction;
+        b.organisation = _keepNewerStatuses(action.appState.organisation, held);
+        b.activeMission = _keepNewerStatuses(action.appState.activeMission, held);
       });
     }
     // Computed in this order, so the debug lines come in it.
     const loggedInPerson = loggedInPersonReducer(s.loggedInPerson, action);
     const state = stateReducer(s.state, action);
-    const organisation = organisationReducer(s.organisation, action);
-    const activeMission = activeMissionReducer(s.activeMission, action);
+    // An organisation or mission loaded from the back end keeps the newer statuses the store holds.
+    const held = UpdateOrganisation.is(action) || UpdateActiveMission.is(action) ? _heldStatuses(s) : null;
+    const organisation = _keepNewerStatuses(organisationReducer(s.organisation, action), held);
+    const activeMission = _keepNewerStatuses(activeMissionReducer(s.activeMission, action), held);
     const messages = messagesReducer(s, action);
     const vehiclesFilter = vehiclesFilterReducer(s.vehiclesFilter, action);
     const docsSyncState = docsSyncStateReducer(s.docsSyncState, action);

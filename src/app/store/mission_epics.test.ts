@@ -4,7 +4,7 @@ import { Point } from '#/maps/point.ts';
 import { Route } from '#/maps/route.ts';
 import { LatLng } from '#/organisation/lat_lng.ts';
 import type { Mission } from '#/organisation/mission.ts';
-import { smallMission } from '#/organisation/test_fixtures.ts';
+import { fixtureTime, smallMission } from '#/organisation/test_fixtures.ts';
 import { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
 import {
@@ -14,6 +14,7 @@ import {
   NewMission,
   UpdateActiveMission,
   UpdateOrganisation,
+  VehicleStatusChanged,
 } from './actions.ts';
 import type { AppStateBuilder } from './app_state.ts';
 import { appStateFileName } from './app_state_file.ts';
@@ -157,6 +158,54 @@ describe('reloading the mission after a push message', () => {
       expect(navigation.started).toEqual([]);
     },
   );
+});
+
+describe('status changes while mission reloads are under way', () => {
+  it('end on the status sent last, whatever order the answers come in', async () => {
+    /** The mission as the back end answers it while the fire engine has the given status. */
+    const answerWith = (status: number, date: Date) =>
+      smallMission().rebuild((b) => {
+        b.vehicles.map((v) =>
+          v.id === 'veh-hlf'
+            ? v.rebuild((w) => {
+                w.state.state = status;
+                w.state.date = date;
+              })
+            : v,
+        );
+      });
+    const t = createTestStore({ state: idleState((b) => (b.activeMission = Optional.of(smallMission()))) });
+    const answers: Subject<Mission | null>[] = [];
+    t.orgApi.activeMission = () => {
+      const answer = new Subject<Mission | null>();
+      answers.push(answer);
+      return answer;
+    };
+    const first = fixtureTime(9, 0);
+    const last = fixtureTime(9, 1);
+    // A vehicle push, then a status push: the reload's answer is made while the status is 3.
+    t.store.dispatch(MissionUpdated(false));
+    t.store.dispatch(VehicleStatusChanged('veh-hlf', 3, first));
+    await settle();
+    // Another reload, then the status the crew sent last.
+    t.store.dispatch(MissionUpdated(false));
+    t.store.dispatch(VehicleStatusChanged('veh-hlf', 1, last));
+    await settle();
+    // The second answer comes first; the first, older one comes last.
+    for (const [answer, mission] of [
+      [answers[1], answerWith(1, last)],
+      [answers[0], answerWith(3, first)],
+    ] as const) {
+      answer?.next(mission);
+      answer?.complete();
+      await settle();
+    }
+    expect(t.types().filter((type) => type === 'UpdateActiveMission')).toHaveLength(2);
+    const status = (vehicles: readonly { id: string | null; state: { state: number | null } | null }[]) =>
+      vehicles.find((v) => v.id === 'veh-hlf')?.state?.state;
+    expect(status(t.store.value.activeMission.value.vehicles)).toBe(1);
+    expect(status(t.store.value.organisation.value.vehicles)).toBe(1);
+  });
 });
 
 describe('the finished mission', () => {

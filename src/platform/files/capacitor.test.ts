@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { CapacitorFiles, base64ToBytes, bytesToBase64 } from './capacitor.ts';
+import { CapacitorFiles } from './capacitor.ts';
 import { FilesError } from './port.ts';
 import { DEVICE_DATA_DIRECTORY, fakeFilesystemPlugin } from './test_adapters.ts';
 
@@ -28,11 +28,4 @@ describe('CapacitorFiles', () => {
       expect((failure as FilesError).code).toMatch(/permission-denied|invalid-path/);
     },
   );
-
-  it('turns bytes of every value, longer than one base64 piece, into base64 and back', () => {
-    const data = Uint8Array.from({ length: 70_001 }, (_, index) => (index * 7) % 256);
-    const text = bytesToBase64(data);
-    expect(text).toBe(Buffer.from(data).toString('base64'));
-    expect(base64ToBytes(text)).toEqual(data);
-  });
 });

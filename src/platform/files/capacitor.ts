@@ -1,4 +1,5 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '#/util/base64.ts';
 import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './adapter_support.ts';
 import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
@@ -16,24 +17,6 @@ export type FilesystemCalls = Pick<
   | 'mkdir'
   | 'rename'
 >;
-
-/** Bytes per piece when binary data is turned into base64 text; a multiple of 3 keeps pieces joinable. */
-const BASE64_PIECE = 3 * 8192;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += BASE64_PIECE) {
-    pieces.push(btoa(String.fromCharCode(...bytes.subarray(start, start + BASE64_PIECE))));
-  }
-  return pieces.join('');
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 /**
  * The port on devices: the app's private data directory of the device file-system plugin (never the

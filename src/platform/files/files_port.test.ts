@@ -30,7 +30,21 @@ interface Case {
   readonly run: (fx: FilesFixture, at: (relative: string) => string) => Promise<void>;
 }
 
+/** A name of `bytes` UTF-8 bytes, mostly of two-byte letters. */
+const nameOf = (bytes: number) => `${'ü'.repeat(Math.floor(bytes / 2))}${'x'.repeat(bytes % 2)}`;
+
 const cases: Case[] = [
+  {
+    name: 'a name of 255 bytes is written, listed, read and renamed as any other',
+    async run({ port }, at) {
+      const longest = nameOf(255);
+      await port.createDirectory(at(longest));
+      await port.writeBytes(at(`${longest}/${longest}`), bytes('content'));
+      expect(await names(port, at(longest))).toEqual([longest]);
+      await port.rename(at(`${longest}/${longest}`), at(`${longest}/${nameOf(254)}`));
+      expect(text(await port.readBytes(at(`${longest}/${nameOf(254)}`)))).toBe('content');
+    },
+  },
   {
     name: 'a written file reads back; a second write replaces the whole content',
     async run({ port }, at) {
@@ -213,6 +227,21 @@ const failures: FailureCase[] = [
     name: 'renaming a directory onto a full one',
     code: 'not-empty',
     call: (p, at) => p.rename(at('other'), at('dir')),
+  },
+  {
+    name: 'writing a file whose name is 256 bytes',
+    code: 'name-too-long',
+    call: (p, at) => p.writeBytes(at(nameOf(256)), bytes('')),
+  },
+  {
+    name: 'creating a directory whose name is 256 bytes',
+    code: 'name-too-long',
+    call: (p, at) => p.createDirectory(at(`${nameOf(256)}/inner`)),
+  },
+  {
+    name: 'renaming a file to a name of 256 bytes',
+    code: 'name-too-long',
+    call: (p, at) => p.rename(at('file'), at(`dir/${nameOf(256)}`)),
   },
   { name: 'reading a relative path', code: 'invalid-path', call: (p) => p.readBytes('relative/file') },
   { name: 'asking about a relative path', code: 'invalid-path', call: (p) => p.entryKind('relative/file') },

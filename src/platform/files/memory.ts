@@ -1,3 +1,4 @@
+import { MAX_NAME_BYTES, utf8Length } from '#/util/file_names.ts';
 import { childPath, pathSegments } from './adapter_support.ts';
 import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
@@ -40,9 +41,23 @@ function directoryNode(): DirectoryNode {
 }
 
 /**
+ * The names along a path, refusing one over 255 UTF-8 bytes as the devices' file systems and Linux's do
+ * (the browser's storage would take it).
+ */
+function checkedSegments(path: string): string[] {
+  const segments = pathSegments(path);
+  // A name of up to 85 UTF-16 units cannot exceed 255 bytes.
+  if (segments.some((name) => name.length > MAX_NAME_BYTES / 3 && utf8Length(name) > MAX_NAME_BYTES)) {
+    throw filesError('name-too-long', path);
+  }
+  return segments;
+}
+
+/**
  * A file system held in memory, for tests. It behaves as a POSIX file system does for the port's
- * operations, knows symbolic links (made with `createLink`), and can be told to fail an operation
- * (`failOn`) to show what an interrupted write or rename leaves behind.
+ * operations, refuses names over 255 bytes as a device does, knows symbolic links (made with
+ * `createLink`), and can be told to fail an operation (`failOn`) to show what an interrupted write or
+ * rename leaves behind.
  */
 export class MemoryFiles implements FilesPort {
   private readonly root = directoryNode();
@@ -81,7 +96,7 @@ export class MemoryFiles implements FilesPort {
 
   /** Makes a symbolic link at `path` that points to the absolute `target`, which need not exist. */
   createLink(path: string, target: string): void {
-    pathSegments(target);
+    checkedSegments(target);
     const place = this.locate(path, false);
     if (place.parent === null || place.node !== undefined) throw filesError('already-exists', path);
     place.parent.entries.set(place.name, { kind: 'link', target });
@@ -226,7 +241,7 @@ export class MemoryFiles implements FilesPort {
    * Fails when a directory on the way is missing or is a file.
    */
   private locate(path: string, followLast: boolean): Place {
-    let segments = pathSegments(path);
+    let segments = checkedSegments(path);
     let hops = 0;
     let directory = this.root;
     let index = 0;

@@ -12,6 +12,7 @@ const codeOfErrno: Readonly<Record<string, FilesError['code']>> = {
   EACCES: 'permission-denied',
   EPERM: 'permission-denied',
   EINVAL: 'invalid-path',
+  ENAMETOOLONG: 'name-too-long',
 };
 
 function errnoOf(error: unknown): string | undefined {

@@ -65,6 +65,7 @@ export type FilesErrorCode =
   | 'not-empty'
   | 'permission-denied'
   | 'invalid-path'
+  | 'name-too-long'
   | 'invalid-data'
   | 'unavailable'
   | 'io';
@@ -100,6 +101,7 @@ export function filesError(code: FilesErrorCode, path: string, cause?: unknown):
     'not-empty': 'Directory not empty',
     'permission-denied': 'Permission denied',
     'invalid-path': 'Invalid path',
+    'name-too-long': 'File name too long',
     'invalid-data': 'Invalid data',
     unavailable: 'Not available on this platform',
     io: 'Input/output error',

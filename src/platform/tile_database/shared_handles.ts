@@ -57,6 +57,7 @@ export class SharedTileDatabases implements TileDatabasePort {
 
   private handle(path: string, entry: Entry, raw: RawTileDatabase): TileDatabase {
     let closed = false;
+    const isClosed = (): boolean => closed;
     return {
       path,
       query: async (sql) => {
@@ -64,6 +65,8 @@ export class SharedTileDatabases implements TileDatabasePort {
         try {
           return await raw.query(sql);
         } catch (error) {
+          // A query cut off because its handle was given back says nothing about the file.
+          if (isClosed()) throw new TileDatabaseError('closed', `database_closed: ${path}`, { cause: error });
           throw new TileDatabaseError('query-failed', `Query failed on ${path}: ${String(error)}`, {
             cause: error,
           });

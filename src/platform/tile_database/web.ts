@@ -1,24 +1,46 @@
 import type { FilesPort } from '#/platform/files/port.ts';
 import { SharedTileDatabases } from './shared_handles.ts';
-import { onceLoader, sqlJsOpener } from './sql_js.ts';
+import type { TileWorkerReply } from './worker_handler.ts';
+import {
+  DEFAULT_TILE_QUERY_LIMITS,
+  type TileQueryLimits,
+  type TileWorker,
+  type TileWorkerEvents,
+  workerOpener,
+} from './worker_opener.ts';
+
+/** A Web Worker of the tile database; its script (with sql.js) loads when the first file opens. */
+function spawnBrowserWorker(events: TileWorkerEvents): TileWorker {
+  const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), {
+    type: 'module',
+    name: 'tile-database',
+  });
+  worker.onmessage = (event: MessageEvent<TileWorkerReply>) => {
+    events.reply(event.data);
+  };
+  worker.onmessageerror = () => {
+    events.fail('an answer could not be read');
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    events.fail(event.message === '' ? 'its script did not run' : event.message);
+  };
+  return {
+    post: (request, transfer) => {
+      worker.postMessage(request, [...transfer]);
+    },
+    terminate: () => {
+      worker.terminate();
+    },
+  };
+}
 
 /**
- * The browser's tile databases: sql.js over the files port (OPFS). sql.js and its WebAssembly module are
- * loaded on the first open, not with the app.
+ * The browser's tile databases: each file, read from the files port (OPFS), is held by sql.js in a
+ * worker of its own, so that no query holds up the page, and each query has a time limit.
  */
 export class WebTileDatabases extends SharedTileDatabases {
-  constructor(files: FilesPort) {
-    super(
-      sqlJsOpener(
-        files,
-        onceLoader(async () => {
-          const [sqlJs, wasm] = await Promise.all([
-            import('sql.js'),
-            import('sql.js/dist/sql-wasm-browser.wasm?url'),
-          ]);
-          return sqlJs.default({ locateFile: () => wasm.default });
-        }),
-      ),
-    );
+  constructor(files: FilesPort, limits: TileQueryLimits = DEFAULT_TILE_QUERY_LIMITS) {
+    super(workerOpener(files, spawnBrowserWorker, limits));
   }
 }
