@@ -1,5 +1,5 @@
 import { type CDPSession, type Page, expect, test } from '@playwright/test';
-import { recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import { ionEventCount, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 import { resetBackend } from './support/backend.ts';
 import { detail, openIdleDocuments, selectDocument, useDarkTheme, viewer } from './support/documents.ts';
 
@@ -125,8 +125,9 @@ class Touchscreen {
 
   constructor(private readonly cdp: CDPSession) {}
 
-  async start(points: readonly Point[]): Promise<void> {
-    this.time = Math.max(this.time, Date.now() / 1000);
+  /** Fingers down: at once, or `afterMs` after the last event (a second tap of a double tap). */
+  async start(points: readonly Point[], afterMs?: number): Promise<void> {
+    this.time = afterMs === undefined ? Math.max(this.time, Date.now() / 1000) : this.time + afterMs / 1000;
     await this.send('touchStart', points);
   }
 
@@ -187,9 +188,12 @@ async function pinch(screen: Touchscreen, at: Point, fromDistance: number, toDis
   await screen.end(16);
 }
 
-async function doubleTap(page: Page, at: Point): Promise<void> {
-  await page.touchscreen.tap(at.x, at.y);
-  await page.touchscreen.tap(at.x, at.y);
+/** Two taps 150 ms apart. */
+async function doubleTap(screen: Touchscreen, at: Point): Promise<void> {
+  await screen.start([at]);
+  await screen.end(50);
+  await screen.start([at], 100);
+  await screen.end(50);
 }
 
 async function ctrlWheel(page: Page, at: Point, deltaY: number): Promise<void> {
@@ -427,14 +431,14 @@ test('pinch, double tap and Ctrl+wheel zoom in around their point and back to th
     element.scrollTop = 0;
   });
   await restingState(page);
-  await doubleTap(page, focus);
+  await doubleTap(screen, focus);
   state = await restingState(page);
   expect(state.zoom).toBeGreaterThan(2);
   expect(state.zoom).toBeLessThan(3);
   const tapped = await pagePointAt(page, focus);
   expect(Math.abs(tapped.x - underFocus.x) * first.width).toBeLessThan(6);
   expect(Math.abs(tapped.y - underFocus.y) * first.height).toBeLessThan(6);
-  await doubleTap(page, focus);
+  await doubleTap(screen, focus);
   expectFitted(await restingState(page));
 
   // Ctrl+wheel up zooms in around the pointer, down back to the width.
@@ -452,18 +456,24 @@ test('pinch, double tap and Ctrl+wheel zoom in around their point and back to th
 
 test('zoomed in on a plan in light and dark', async ({ page }) => {
   await openPdf(page, ['Einsatzpläne', 'Objekte'], 'Feuerwehrplan Hafenhalle');
+  const screen = new Touchscreen(await page.context().newCDPSession(page));
   const frame = await frameBox(page);
   const first = (await pageDiv(page, 1).boundingBox())!;
   const focus = { x: frame.x + frame.width * 0.25, y: first.y + first.height * 0.12 };
-  await doubleTap(page, focus);
+  await doubleTap(screen, focus);
   await restingState(page);
   await shot(page, 'pdf-zoomed-light');
+  const closed = await ionEventCount(page, 'ionDidClose');
+  const dismissed = await ionEventCount(page, 'ionModalDidDismiss');
   await useDarkTheme(page);
   await expect(viewer(page)).toBeVisible();
+  // The drawer and the dialog are gone, so that the taps reach the view.
+  await expect.poll(() => ionEventCount(page, 'ionDidClose')).toBeGreaterThan(closed);
+  await expect.poll(() => ionEventCount(page, 'ionModalDidDismiss')).toBeGreaterThan(dismissed);
   // The theme's change keeps the zoom.
   expect((await restingState(page)).zoom).toBeGreaterThan(2);
   await shot(page, 'pdf-zoomed-dark');
-  await doubleTap(page, focus);
+  await doubleTap(screen, focus);
   expectFitted(await restingState(page));
   await shot(page, 'pdf-fitted-dark');
 });
