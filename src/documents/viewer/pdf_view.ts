@@ -16,7 +16,10 @@ import { PDF_ASSETS_PATH } from './pdf_assets.ts';
 import { ViewGestures, type ZoomablePages } from './view_gestures.ts';
 import { MIN_ZOOM, type PageSlot, isZoomed, pageAt, pageSpacing } from './view_motion.ts';
 
-/** The most pixels one page's canvas may have; larger pages are drawn at a lower resolution. */
+/**
+ * The most pixels one page's canvas may have; larger pages (zoomed in) are drawn at a lower resolution,
+ * with a sharp canvas of the part in view over them.
+ */
 export const MAX_CANVAS_PIXELS = 8_388_608;
 
 export interface PdfViewOptions {
@@ -70,10 +73,10 @@ class PageLayout implements ZoomablePages {
   ) {}
 
   pageViews(): PageViewParts[] {
-    const views: PageViewParts[] = [];
-    for (let i = 0; i < this.viewer.pagesCount; i += 1)
-      views.push(this.viewer.getPageView(i) as PageViewParts);
-    return views;
+    return Array.from(
+      { length: this.viewer.pagesCount },
+      (_, i) => this.viewer.getPageView(i) as PageViewParts,
+    );
   }
 
   /** Fits the pages to the view's width (the zoom returns to 1) and spaces them for the view's height. */
