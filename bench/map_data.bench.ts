@@ -1,17 +1,19 @@
-// Map data: a 20 MB data item through `MapDataUpdate.execute` with its progress sink against a plain
-// fetch of the same body streamed into `writeChunks` and renamed; and a 5,000-POI file through
-// `loadPoiSetData` against `JSON.parse` of the same text.
+// Map data: a 20 MB tile database through `MapDataUpdate.execute` with its progress sink and the check
+// of the downloaded file against the floor of a checked download (a plain fetch of the same body
+// streamed into `writeChunks`, the file read back and opened by sql.js with a look at its tile table,
+// then renamed); and a 5,000-POI file through `loadPoiSetData` against `JSON.parse` of the same text.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Observable, lastValueFrom, of } from 'rxjs';
+import initSqlJs from 'sql.js';
 import { Settings } from '#/app/settings.ts';
 import { createMapdataApi } from '#/mapdata_api_factory.ts';
 import { MapDataItem } from '#/mapdata_api/model/map_data_item.ts';
 import { PoiSet, type MapData } from '#/maps/map_data.ts';
-import { MapDataService } from '#/maps/map_data_service.ts';
+import { MapDataService, readPoiSetData } from '#/maps/map_data_service.ts';
 import { MapDataUpdate } from '#/maps/map_data_update.ts';
 import { smallOrganisation } from '#/organisation/test_fixtures.ts';
 import { NodeDownload } from '#/platform/download/node.ts';
@@ -20,6 +22,7 @@ import { MemoryFiles } from '#/platform/files/memory.ts';
 import { NodeFiles } from '#/platform/files/node.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
 import { AppDocument } from '#/util/app_document.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
@@ -27,9 +30,24 @@ import type { Benchmark } from './harness.ts';
 
 // ---- the download ----
 
-const SIZE = 20 * 1024 * 1024;
 const CHUNK = 64 * 1024;
-const body = new Uint8Array(SIZE).map((_, i) => i % 253);
+
+const SQL = await initSqlJs();
+
+/** A tile database of about 20 MB: 320 tiles of 64 KB. */
+function tileDatabase(): Uint8Array {
+  const db = new SQL.Database();
+  db.run('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+  const insert = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
+  for (let i = 0; i < 320; i += 1)
+    insert.run([14, i, 0, new Uint8Array(64 * 1024).map((_, j) => (i + j) % 253)]);
+  insert.free();
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+const body = tileDatabase();
+const SIZE = body.length;
 const server = createServer((_, res) => {
   res.writeHead(200, { 'Content-Length': String(SIZE), 'Content-Type': 'application/octet-stream' });
   let offset = 0;
@@ -78,9 +96,13 @@ const update = new LocalUpdate(
   null as unknown as MapData,
   smallOrganisation(),
   settings,
-  [{ autoUpdate: false, dataItem, file }],
+  [{ autoUpdate: false, dataItem, file, kind: 'tiles' }],
   [],
   new NodeDownload(nodeFiles),
+  {
+    tileDatabases: new NodeTileDatabases(nodeFiles),
+    readPoiSet: (text, where) => readPoiSetData(createMapdataApi({ stores }), text, where),
+  },
 );
 let records = 0;
 const sink = {
@@ -103,6 +125,9 @@ async function plainDownload(): Promise<void> {
   }
   const target = `${documents}/map-data/plain.mbtiles`;
   await nodeFiles.writeChunks(`${target}.tmp`, chunks());
+  const db = new SQL.Database(await nodeFiles.readBytes(`${target}.tmp`));
+  db.exec('PRAGMA table_info(tiles)');
+  db.close();
   await nodeFiles.rename(`${target}.tmp`, target);
 }
 
@@ -130,7 +155,12 @@ const poiSet = new PoiSet((b) => {
   b.poiSetFile = new AppDocument('map-data/pois..json');
 });
 setApplicationDocumentsDirectory(new Directory(documents));
-const service = new MapDataService(createMapdataApi({ stores }), settings, new NodeDownload(memoryFiles));
+const service = new MapDataService(
+  createMapdataApi({ stores }),
+  settings,
+  new NodeDownload(memoryFiles),
+  new NodeTileDatabases(memoryFiles),
+);
 
 async function loadPois(): Promise<unknown> {
   setFilesPort(memoryFiles);
@@ -147,7 +177,7 @@ export const benchmarks: readonly Benchmark[] = [
   {
     name: 'map data: a 20 MB item through execute with its progress sink',
     budget: 1.5,
-    baselineName: 'fetch streamed into writeChunks and renamed',
+    baselineName: 'fetch streamed into writeChunks, opened by sql.js and renamed',
     runs: 7,
     subject: async () => {
       await lastValueFrom(update.execute(sink));

@@ -75,3 +75,11 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
   res.setHeader('Access-Control-Max-Age', '600');
 }
+
+/** The login page a captive portal answers in place of whatever was asked for (status 200). */
+export function loginPage(): Buffer {
+  return Buffer.from(
+    '<!DOCTYPE html><html><head><title>WLAN-Anmeldung</title></head><body><form>Bitte anmelden</form></body></html>\n',
+    'utf8',
+  );
+}

@@ -63,7 +63,12 @@ export class App {
     this.documentsApi = new DocumentsApi(this.settings, platform.download);
     this.documentRepository = createDocumentDataRepository();
     this.docsSyncService = new DocsSyncService(this.documentRepository, this.documentsApi);
-    this.mapDataService = new MapDataService(createMapdataApi({ stores }), this.settings, platform.download);
+    this.mapDataService = new MapDataService(
+      createMapdataApi({ stores }),
+      this.settings,
+      platform.download,
+      platform.tileDatabases,
+    );
   }
 
   get routingService(): RoutingService {

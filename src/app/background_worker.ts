@@ -23,6 +23,7 @@ import type { PreferencesPort } from '#/platform/preferences/port.ts';
 import type { BackgroundMessageHandler, PushMessage } from '#/platform/push/port.ts';
 import type { BackgroundLocationPort } from '#/platform/location/port.ts';
 import type { SecureStoragePort } from '#/platform/secure_storage/port.ts';
+import type { TileDatabasePort } from '#/platform/tile_database/port.ts';
 import type { WakeLockPort } from '#/platform/wake_lock/port.ts';
 import { createSkarvelApi } from '#/skarvel_api.ts';
 import { Logger } from '#/util/logger.ts';
@@ -53,6 +54,8 @@ export interface WorkerPlatform extends BootstrapPlatform {
   readonly bringToFront: BringToFrontPort;
   /** The map-data downloads; without it the worker's store loads no map data. */
   readonly download?: DownloadPort;
+  /** Opens downloaded tile databases for their check; without it the worker's store loads no map data. */
+  readonly tileDatabases?: TileDatabasePort;
 }
 
 /** Where the platform gives the worker no downloads, each one fails as unavailable. */
@@ -84,9 +87,16 @@ export function setupStore(runningInBackground: boolean, platform: WorkerPlatfor
       settings,
       orgApi: new OrganisationApi(api, settings),
       routingService: new RoutingService(api, settings),
-      ...(platform.download === undefined
+      ...(platform.download === undefined || platform.tileDatabases === undefined
         ? {}
-        : { mapDataService: new MapDataService(createMapdataApi({ stores }), settings, platform.download) }),
+        : {
+            mapDataService: new MapDataService(
+              createMapdataApi({ stores }),
+              settings,
+              platform.download,
+              platform.tileDatabases,
+            ),
+          }),
       battery: new BatteryService(platform.battery),
       wakeLock: platform.wakeLock,
       locationServiceLog: platform.location,

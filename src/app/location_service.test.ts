@@ -152,15 +152,35 @@ describe('the fixes', () => {
     expect(h.positions()).toEqual(['47.5,9.7', '48,11']);
   });
 
-  it('replay the latest fix: one received before the start is published at once', async () => {
+  it('replay the latest fix: without a current position, one received before the start is published at once', async () => {
     const h = harness();
+    h.location.position = new LocationError('timeout', 'no fix in time');
     h.stream.add(fixAt(1, 1));
     h.stream.add(fixAt(52.1, 10.4));
     await h.service.start();
-    expect(h.positions()).toEqual(['47.5,9.7', '52.1,10.4']);
+    expect(h.positions()).toEqual(['52.1,10.4']);
     const late: LocationFix[] = [];
     h.stream.subscribe((fix) => late.push(fix));
     expect(late).toEqual([fixAt(52.1, 10.4)]);
+  });
+
+  it('take the current position of each start and request: a later listener gets it at once, the store once', async () => {
+    const h = harness();
+    h.stream.add(fixAt(52.1, 10.4));
+    await h.service.start();
+    // The device stands still: no fix comes, yet a map that opens now has the position.
+    const late: LocationFix[] = [];
+    h.stream.subscribe((fix) => late.push(fix));
+    expect(late).toEqual([fixAt(47.5, 9.7)]);
+    // The older fix is not published after the fresh one.
+    expect(h.positions()).toEqual(['47.5,9.7']);
+    h.location.position = fixAt(47.6, 9.8);
+    await h.service.updatePosition();
+    expect(late).toEqual([fixAt(47.5, 9.7), fixAt(47.6, 9.8)]);
+    expect(h.positions()).toEqual(['47.5,9.7', '47.6,9.8']);
+    // The next fix of the service passes at once: the current positions start no throttle window.
+    h.location.emitFix(fixAt(48, 11));
+    expect(h.positions()).toEqual(['47.5,9.7', '47.6,9.8', '48,11']);
   });
 
   it('go into the stream, unthrottled, whoever started the service', async () => {
@@ -196,7 +216,10 @@ describe('stopping and asking for a position', () => {
     expect(h.positions()).toEqual(['47.5,9.7']);
     await vi.advanceTimersByTimeAsync(2_000);
     await h.service.start();
-    expect(h.positions()).toEqual(['47.5,9.7', '47.5,9.7', '49,9']);
+    // The fresh current position replaces the fix received while stopped.
+    expect(h.positions()).toEqual(['47.5,9.7', '47.5,9.7']);
+    h.location.emitFix(fixAt(49.1, 9));
+    expect(h.positions()).toEqual(['47.5,9.7', '47.5,9.7', '49.1,9']);
   });
 
   it('keeps the started flag when stopping fails', async () => {

@@ -77,7 +77,8 @@ function stateText(state: BackgroundLocationState): string {
 /**
  * Runs the device's background-location service: configures it, checks that the app may read the
  * position at all times, and turns its fixes into `UpdateDevicePosition` actions, at most one every
- * 2 seconds. Every fix also goes into the location stream, from which the maps draw the device position.
+ * 2 seconds. Every fix, and the current position asked for at each start, also goes into the location
+ * stream, from which the maps draw the device position.
  */
 export class LocationService {
   private readonly logger = new Logger('LocationService');
@@ -87,6 +88,8 @@ export class LocationService {
   private deviceType: DeviceType | null = null;
   private readonly location: BackgroundLocationPort;
   private readonly stream: LocationStream;
+  /** The current positions this service has put into the stream itself, published already. */
+  private readonly ownFixes = new WeakSet<LocationFix>();
   private readonly scheduler: SchedulerLike;
 
   constructor(
@@ -127,7 +130,11 @@ export class LocationService {
       await this.location.setConfig(this._createConfig());
       await this._updatePosition();
       this.subscription = this.stream
-        .pipe(withCoords(), throttleTime(AppConfig.locationUpdateThrottle, this.scheduler))
+        .pipe(
+          filter((fix) => !this.ownFixes.has(fix)),
+          withCoords(),
+          throttleTime(AppConfig.locationUpdateThrottle, this.scheduler),
+        )
         .subscribe({
           next: (fix) => {
             this._publishPos(fix.coords.latitude, fix.coords.longitude);
@@ -199,7 +206,13 @@ export class LocationService {
       this.logger.error('Error getting current position: ', failure);
       return;
     }
-    if (fix.coords !== null) this._publishPos(fix.coords.latitude, fix.coords.longitude);
+    if (fix.coords === null) return;
+    // The current position is the device's last known one: a map that opens later shows it at once,
+    // also while the device stands still and the service delivers no fix.
+    const known: LocationFix = { ...fix };
+    this.ownFixes.add(known);
+    this.stream.add(known);
+    this._publishPos(fix.coords.latitude, fix.coords.longitude);
   }
 
   private _publishPos(latitude: number, longitude: number): void {

@@ -50,6 +50,8 @@ export class SyncEvent {
     readonly delta: Delta | null,
     /** The run's deltas, on every event. */
     readonly deltas: Deltas,
+    /** What failed the delta of an error event; null on the others. */
+    readonly failure: unknown = null,
   ) {
     Object.freeze(this);
   }

@@ -135,6 +135,35 @@ describe('the document sync service', () => {
     expect(await stored()).toEqual(['a@1', 'c@1', 'u@1']);
   });
 
+  const loginPage = new TextEncoder().encode(
+    '<!DOCTYPE html><html><head><title>WLAN-Anmeldung</title></head><body>Bitte anmelden</body></html>',
+  );
+  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const typed = (id: string, mimeType: string, version = '1') =>
+    doc(id, version).rebuild((b) => (b.mimeType = mimeType));
+
+  it.each<[string, string, Uint8Array, boolean]>([
+    ['a PDF answered with a login page is refused', 'application/pdf', loginPage, false],
+    ['a PNG answered with a login page is refused', 'image/png', loginPage, false],
+    ['an SVG image answered with a login page is refused', 'image/svg+xml', loginPage, false],
+    ['a PNG whose bytes are a JPEG is taken', 'image/png', jpeg, true],
+    ['an HTML document, which is a page, is taken', 'text/html', loginPage, true],
+    ['a type without a signature is taken as it comes', 'application/vnd.ms-excel', loginPage, true],
+  ])('an update: %s; a refused one keeps the old version readable', async (_, mimeType, body, taken) => {
+    const { syncTree, stored, loaders, repository, files } = fixture();
+    if (mimeType.startsWith('image/')) loaders.bodies.set('u', png);
+    await syncTree(withTree(folder([typed('u', mimeType)])));
+    const before = await firstValueFrom(repository.get('u'));
+    const oldBytes = await files.readBytes(before!.dataFile!.path);
+    loaders.bodies.set('u', body);
+    const events = await syncTree(withTree(folder([typed('u', mimeType, '2')])));
+    expect(events).toContain(taken ? 'end update u' : 'error update u');
+    expect(await stored()).toEqual([taken ? 'u@2' : 'u@1']);
+    const now = await firstValueFrom(repository.get('u'));
+    expect(await files.readBytes(now!.dataFile!.path)).toEqual(taken ? body : oldBytes);
+  });
+
   it.each<[string, Document]>([
     ['no id', doc(null)],
     ['no version', doc('v', null)],

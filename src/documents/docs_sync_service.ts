@@ -2,15 +2,20 @@ import { type Observable, defer, map, throwError } from 'rxjs';
 import { Document } from '#/organisation/document.ts';
 import type { DocumentFolder } from '#/organisation/document_folder.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
+import type { DownloadCheck } from '#/platform/download/port.ts';
 import { Logger } from '#/util/logger.ts';
 import type { Delta, Deltas, SyncEvent } from './delta.ts';
+import { documentContentCheck } from './document_content_check.ts';
 import { DocumentData } from './document_data.ts';
 import { DocumentDataError, type DocumentDataRepository } from './document_data_repository.ts';
 import { Syncer } from './syncer.ts';
 
-/** What the sync needs of the document downloads: file and preview of an id, into a target file. */
+/**
+ * What the sync needs of the document downloads: file and preview of an id, into a target file; the
+ * file only when it passes the check given.
+ */
 export interface DocumentLoaders {
-  load(id: string, target: string): Promise<void>;
+  load(id: string, target: string, check?: DownloadCheck): Promise<void>;
   loadPreview(id: string, target: string): Promise<void>;
 }
 
@@ -110,11 +115,13 @@ export class DocsSyncService {
     if (fileName === null || fileName === '') {
       throw new DocumentDataError(`Document ${id} without a usable file name`);
     }
+    // A file that does not agree with the document's type (a login page for a PDF) is never stored.
+    const check = documentContentCheck(doc instanceof Document ? doc.mimeType : null);
     return new DocumentData(
       id,
       version,
       fileName,
-      (target) => this.documentsApi.load(id, target),
+      (target) => this.documentsApi.load(id, target, check),
       (target) => this.documentsApi.loadPreview(id, target),
     );
   }

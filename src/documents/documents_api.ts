@@ -4,7 +4,7 @@ import type { ServerEnv } from '#/app/server_env.ts';
 import type { Settings } from '#/app/settings.ts';
 import { SettingsHost, WithToken } from '#/app/with_token.ts';
 import { pathValue } from '#/backend_api/path_value.ts';
-import type { DownloadPort } from '#/platform/download/port.ts';
+import type { DownloadCheck, DownloadPort } from '#/platform/download/port.ts';
 
 /** The back end's REST base URL of an environment. */
 export type ApiBaseUrl = (env: ServerEnv) => string;
@@ -24,9 +24,12 @@ export class DocumentsApi extends WithToken(SettingsHost) {
     super(settings);
   }
 
-  /** The document's file, into `target`. The request starts with this call. */
-  load(id: string, target: string): Promise<void> {
-    return this.getFile(() => `/document/${pathValue(id)}`, target);
+  /**
+   * The document's file, into `target`; with `check`, only a file that passes it takes `target`'s
+   * place. The request starts with this call.
+   */
+  load(id: string, target: string, check?: DownloadCheck): Promise<void> {
+    return this.getFile(() => `/document/${pathValue(id)}`, target, check);
   }
 
   /** The document's preview image, into `target`. The request starts with this call. */
@@ -41,10 +44,10 @@ export class DocumentsApi extends WithToken(SettingsHost) {
     return `${this.baseUrl(env.value)}${path}`;
   }
 
-  private async getFile(path: () => string, target: string): Promise<void> {
+  private async getFile(path: () => string, target: string, check?: DownloadCheck): Promise<void> {
     const url = await this.url(path());
     // The token is read at every call: a new registration's token counts at once.
     const headers = await firstValueFrom(this.withToken((auth) => Promise.resolve(auth)));
-    await this.downloads.download({ url, headers, target });
+    await this.downloads.download({ url, headers, target, ...(check === undefined ? {} : { check }) });
   }
 }

@@ -34,6 +34,8 @@ export class SyncState extends record('SyncState', {
   /** Present while a run works on a delta: the one sign that a document sync runs. */
   progress: f.optional(f.record(() => SyncProgress)),
   finished: f.bool(),
+  /** A delta of the running or last run failed because the device storage is full. */
+  storageFull: f.bool(),
 }) {}
 
 export type SyncProgressBuilder = BuilderOf<SyncProgress>;
@@ -49,6 +51,7 @@ export function initialDocsSyncState(): SyncState {
     b.currentDeltas = Optional.absent();
     b.progress = Optional.absent();
     b.finished = false;
+    b.storageFull = false;
   });
   return initial;
 }

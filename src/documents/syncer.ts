@@ -169,7 +169,7 @@ export class Syncer {
           map(() => new SyncEvent('end', delta, deltas)),
           catchError((error: unknown) => {
             this.logger.error(`sync error - ${delta.toString()} - ${describeError(error)}`);
-            return of(new SyncEvent('error', delta, deltas));
+            return of(new SyncEvent('error', delta, deltas, error));
           }),
         ),
       );

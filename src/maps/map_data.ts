@@ -1,4 +1,5 @@
 import { appDocumentType } from '#/app/store/serialize/app_document_serializer.ts';
+import type { AppDocument } from '#/util/app_document.ts';
 import { LatLng } from '#/organisation/lat_lng.ts';
 import { filesPort } from '#/platform/files/current.ts';
 import { valueEquals } from '#/util/value_equality.ts';
@@ -181,6 +182,24 @@ export class MapData extends record('MapData', {
 
   defaultLayersLoaded(preferOnline = false): Promise<boolean> {
     return this.isLoaded(preferOnline);
+  }
+
+  /** Every file the map data names: the tile databases of its layers and the POI-set files. */
+  namedFiles(): AppDocument[] {
+    const layers = [
+      this.defaultLayerLight,
+      ...(this.defaultLayerDark.isPresent ? [this.defaultLayerDark.value] : []),
+      ...this.layers,
+    ];
+    const files = new Map<string, AppDocument>();
+    for (const layer of layers) {
+      for (const source of [...layer.availableDataSources, layer.defaultDataSource]) {
+        if (source instanceof OfflineDataSource)
+          files.set(source.mbtilesFile.relativePath, source.mbtilesFile);
+      }
+    }
+    for (const set of this.poiSets) files.set(set.poiSetFile.relativePath, set.poiSetFile);
+    return [...files.values()];
   }
 
   /** Fails when a layer read from stored data holds something other than a tile source. */

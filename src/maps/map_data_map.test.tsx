@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import L from 'leaflet';
 import { NEVER } from 'rxjs';
+import { Optional } from '#/util/optional.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '#/platform/lifecycle/memory.ts';
 import { MemoryLocationStatus } from '#/platform/location_status/memory.ts';
@@ -21,6 +22,7 @@ import {
 } from './map_test_fixtures.ts';
 import type { MapsServices } from './maps_context.tsx';
 import { MapMarkerSvg, homeBaseAsset } from './markers.ts';
+import { MarkerImage, Poi, PoiSetData } from './poi_set_data.ts';
 import { Point } from './point.ts';
 import { Route } from './route.ts';
 
@@ -58,6 +60,7 @@ function show(options: {
   markers?: MapMarkerSvg[];
   routes?: Route[];
   controller?: MapDataMapController;
+  services?: MapsServices;
 }) {
   const reported: MapState[] = [];
   const view = render(
@@ -75,7 +78,7 @@ function show(options: {
         onMapStateChanged={(state) => reported.push(state)}
         preferOnlineDataSource={false}
         routes={options.routes ?? []}
-        services={services}
+        services={options.services ?? services}
       />
     </div>,
   );
@@ -144,6 +147,43 @@ describe('a shown map', () => {
     );
     fireEvent.click(screen.getByLabelText('Karte'));
     expect(reported.at(-1)!.selectedLayerId.isPresent).toBe(false);
+  });
+
+  it('draws the POI sets its stored view state selects, once they have loaded', async () => {
+    // A file read that takes a moment, as on a device: the map draws itself again meanwhile.
+    const hydrants = new PoiSetData((b) => {
+      b.pois.replace([
+        new Poi((p) => {
+          p.lat = 48.1;
+          p.lng = 11.5;
+          p.markerName = 'hydrant';
+          p.info = Optional.absent();
+        }),
+      ]);
+      b.markerImages.replace([
+        new MarkerImage((m) => {
+          m.name = 'hydrant';
+          m.binaryData.replace([1, 2, 3]);
+          m.mimeType = 'image/png';
+        }),
+      ]);
+    });
+    const poiSets = {
+      loadPoiSetData: vi.fn(
+        () => new Promise<PoiSetData>((resolve) => setTimeout(() => resolve(hydrants), 30)),
+      ),
+    };
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => Promise.resolve());
+    const { view } = show({
+      data: mapData({ light: layer('light', [onlineSource()]), poiSets: [poiSet('a', 'Hydranten')] }),
+      state: mapState({ zoom: 13, selectedPoiSetsIds: ['a'] }),
+      services: { ...services, poiSets },
+    });
+    await waitFor(() => expect(view.container.querySelectorAll('.poi-marker')).toHaveLength(1), {
+      timeout: 2_000,
+    });
+    expect(poiSets.loadPoiSetData).toHaveBeenCalledTimes(1);
+    decode.mockRestore();
   });
 
   it('takes up its size again after an Ionic page has entered', async () => {

@@ -193,6 +193,36 @@ describe('the update check', () => {
     if (scenario.size !== undefined) expect(pending.size).toBe(scenario.size);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
+    [
+      'the old tile database',
+      metaJson(),
+      metaJson({ light: item('light', 2) }),
+      [itemPath('light', 2, '.mbtiles')],
+    ],
+    [
+      'the old POI-set file',
+      metaJson({ light: null, poiSets: [{ title: 'Hydranten', dataItem: item('hydranten', 1) }] }),
+      metaJson({ light: null, poiSets: [hydrants] }),
+      [hydrantsPath],
+    ],
+  ])(
+    'stored map data that names a missing file (%s, gone before the new state was saved) counts as not loaded',
+    async (_, before, after, there) => {
+      const h = await serviceHarness();
+      h.answerMeta(before);
+      const stored = (await check(h, true)).value.mapData;
+      h.answerMeta(after);
+      await touch(h, ...there);
+      const update = await check(h, true, Optional.of(stored));
+      expect(update.isPresent).toBe(true);
+      expect(update.value.add).toEqual([]);
+      expect(update.value.remove).toEqual([]);
+      expect(update.value.autoUpdatable).toBe(true);
+      expect(update.value.mapData.namedFiles().map((f) => f.file.path)).toEqual(there);
+    },
+  );
+
   it('builds the map data: offline source first, online source last, corners as reals, POI ids', async () => {
     const h = await serviceHarness();
     h.answerMeta(

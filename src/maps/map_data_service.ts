@@ -10,6 +10,8 @@ import type { MapPoiSet } from '#/mapdata_api/model/map_poi_set.ts';
 import { LatLng } from '#/organisation/lat_lng.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
 import type { DownloadPort } from '#/platform/download/port.ts';
+import type { DirectoryEntry } from '#/platform/files/port.ts';
+import type { TileDatabasePort } from '#/platform/tile_database/port.ts';
 import { filesPort } from '#/platform/files/current.ts';
 import { AppDocument } from '#/util/app_document.ts';
 import { strictBase64ToBytes } from '#/util/base64.ts';
@@ -236,6 +238,8 @@ export class MapDataService extends WithToken(SettingsHost) {
     settings: Settings,
     /** The downloads of the updates this service makes. */
     private readonly download: DownloadPort,
+    /** Opens downloaded tile databases for their check. */
+    private readonly tileDatabases: TileDatabasePort,
   ) {
     super(settings);
     this.defaultApi = api.getDefaultApi();
@@ -323,12 +327,14 @@ export class MapDataService extends WithToken(SettingsHost) {
 
           const entries = await filesPort().list(mapDataDir.file.path);
           const present = new Set(entries.map((entry) => entry.path));
+          const current = this.withFilesPresent(mapData, entries);
           const add: MapDataSyncItem[] = wanted
             .filter((item) => !present.has((item.file as AppDocument).file.path))
             .map((item) => ({
               autoUpdate: item.autoUpdate,
               dataItem: item.dataItem as MapDataItem,
               file: item.file as AppDocument,
+              kind: item instanceof PoiSetSyncItem ? ('poiSet' as const) : ('tiles' as const),
             }));
           const remove: FileSystemEntity[] = entries
             .filter((entry) => !wantedPaths.has(comparedPath(entry.path)))
@@ -346,8 +352,12 @@ export class MapDataService extends WithToken(SettingsHost) {
             newMapData,
             add,
             remove,
-            mapData,
+            current,
             this.download,
+            {
+              tileDatabases: this.tileDatabases,
+              readPoiSet: (text, where) => readPoiSetData(this.api, text, where),
+            },
           );
           this.logger.info(
             `map data update available: ${update.isPresent} | add: ${add.length} | remove: ${remove.length}`,
@@ -356,6 +366,25 @@ export class MapDataService extends WithToken(SettingsHost) {
         }),
       );
     });
+  }
+
+  /**
+   * The stored map data, or none when a file it names is not in the map-data directory (an app ended
+   * between the deletion of an old file and the saving of the new state): such map data counts as not
+   * loaded, so that the check yields an update that stores map data over the files there are.
+   */
+  private withFilesPresent(
+    mapData: Optional<MapData>,
+    entries: readonly DirectoryEntry[],
+  ): Optional<MapData> {
+    if (!mapData.isPresent) return mapData;
+    const files = new Set(entries.filter((entry) => entry.kind === 'file').map((entry) => entry.path));
+    const missing = mapData.value.namedFiles().filter((file) => !files.has(file.file.path));
+    if (missing.length === 0) return mapData;
+    this.logger.warning(
+      `stored map data names missing files, counted as not loaded: ${missing.map((f) => f.relativePath).join(', ')}`,
+    );
+    return Optional.absent();
   }
 
   /** Reads the stored file of a POI set. */

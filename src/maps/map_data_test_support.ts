@@ -3,6 +3,7 @@
  * files, memory settings, a fake map-data service and the memory download. Test code only.
  */
 import { lastValueFrom } from 'rxjs';
+import initSqlJs from 'sql.js';
 import { vi } from 'vitest';
 import { AppConfig } from '#/app/app_config.ts';
 import { Settings } from '#/app/settings.ts';
@@ -14,6 +15,7 @@ import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { MapDataService, mapDataFileName } from './map_data_service.ts';
@@ -102,7 +104,7 @@ export async function serviceHarness(): Promise<ServiceHarness> {
   };
   const api = createMapdataApi({ stores, httpOptions: { fetch: fetchMeta } });
   const download = new MemoryDownload(files);
-  const service = new MapDataService(api, settings, download);
+  const service = new MapDataService(api, settings, download, new NodeTileDatabases(files));
   const base = AppConfig.mapdataApiBasePath('test');
   return {
     service,
@@ -123,4 +125,22 @@ export function organisation(offlineMaps: boolean): Organisation {
   return smallOrganisation().rebuild((b) => {
     b.features.replace(offlineMaps ? ['offlineMaps', 'vehicleStatus'] : ['vehicleStatus']);
   });
+}
+
+/** The tile table of an MBTiles file with one tile. */
+export const MBTILES_SCHEMA = [
+  'CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)',
+  "INSERT INTO tiles VALUES (14, 8710, 10843, x'89504e47')",
+];
+
+/** The bytes of an SQLite database made by the statements (an MBTiles file with one tile by default). */
+export async function sqliteFile(statements: readonly string[] = MBTILES_SCHEMA): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  try {
+    for (const statement of statements) db.run(statement);
+    return db.export();
+  } finally {
+    db.close();
+  }
 }

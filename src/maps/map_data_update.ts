@@ -22,6 +22,7 @@ import { Logger } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
 import { OsUtil } from '#/util/os_util.ts';
 import type { MapData } from './map_data.ts';
+import { type MapDataFileCheckDeps, type MapDataFileKind, checkMapDataFile } from './map_data_file_check.ts';
 import { MapDataProgress } from './map_data_progress.ts';
 
 /** One wanted file of the map-data directory that an update downloads. */
@@ -31,6 +32,8 @@ export interface MapDataSyncItem {
   readonly dataItem: MapDataItem;
   /** The item's final file in the map-data directory. */
   readonly file: AppDocument;
+  /** What the file is: its download is checked as such before it is moved into place. */
+  readonly kind: MapDataFileKind;
 }
 
 /** No server environment is stored: no download address can be formed. */
@@ -57,6 +60,8 @@ export class MapDataUpdate {
     readonly remove: readonly FileSystemEntity[],
     /** The plain streaming download of the data items (no time-outs but the stall rule). */
     private readonly download: DownloadPort,
+    /** What the check of a downloaded file uses. */
+    private readonly fileCheck: MapDataFileCheckDeps,
   ) {}
 
   /**
@@ -71,9 +76,10 @@ export class MapDataUpdate {
     remove: readonly FileSystemEntity[],
     currentMapData: Optional<MapData>,
     download: DownloadPort,
+    fileCheck: MapDataFileCheckDeps,
   ): Optional<MapDataUpdate> {
     if (currentMapData.isPresent && add.length === 0 && remove.length === 0) return Optional.absent();
-    return Optional.of(new MapDataUpdate(mapData, organisation, settings, add, remove, download));
+    return Optional.of(new MapDataUpdate(mapData, organisation, settings, add, remove, download, fileCheck));
   }
 
   /** True when the update downloads nothing that needs the user's consent (only POI sets, or nothing). */
@@ -103,7 +109,7 @@ export class MapDataUpdate {
           defer(() => {
             running += 1;
             totalCurrent.next([total, running]);
-            return this._loadData(item.file, item.dataItem, downloadProgress);
+            return this._loadData(item.file, item.dataItem, downloadProgress, item.kind);
           }),
         ),
         // A sub-directory can only be removed with what it holds.
@@ -134,11 +140,15 @@ export class MapDataUpdate {
     });
   }
 
-  /** Downloads one data item into `file` through its temporary file; emits `file`. */
+  /**
+   * Downloads one data item into `file` through its temporary file, which replaces `file` only once it
+   * has passed the check of its kind; emits `file`.
+   */
   _loadData(
     file: AppDocument,
     dataItem: MapDataItem,
     progress: Subject<number | null>,
+    kind: MapDataFileKind,
   ): Observable<AppDocument> {
     return defer(async () => {
       const token = await firstValueFrom(this.settings.getApiToken(), { defaultValue: null });
@@ -159,6 +169,7 @@ export class MapDataUpdate {
               progress.next(null);
             }
           },
+          check: (body) => checkMapDataFile(kind, dataItem, body, this.fileCheck),
         });
       } catch (error) {
         this.logger.error(

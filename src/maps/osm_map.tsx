@@ -45,7 +45,9 @@ export type MapChoice =
 /**
  * The choice of a map view: the stored map data when its default layers can be drawn (online when the
  * organisation has no offline maps, else as the user prefers), else the pending update's map data from
- * online sources; either only while the lock is free or held by this view.
+ * online sources, else stored map data whose offline file is missing from online sources (where a
+ * layer has none, the map says that no map data is available); each only while the lock is free or
+ * held by this view. A missing file never leaves the map waiting.
  */
 export async function chooseOsmMap(
   id: string,
@@ -72,6 +74,9 @@ export async function chooseOsmMap(
   const update = state.mapDataUpdate.orNull;
   if (update !== null && mayShow) {
     return { kind: 'map', mapData: update.mapData, preferOnlineDataSource: true, lockedByMe };
+  }
+  if (mapData !== null && mayShow) {
+    return { kind: 'map', mapData, preferOnlineDataSource: true, lockedByMe };
   }
   return { kind: 'wait' };
 }

@@ -44,7 +44,22 @@ describe('what a map shows', () => {
     ['online tiles without the feature', true, false, false, undefined, ['stored', true]],
     ['the stored data while it holds the lock', true, true, false, 'IDLE_MAP', ['stored', false]],
     ['the progress while another map holds the lock', true, true, false, 'NAVIGATION', 'wait'],
-    ['the progress when the file is missing and nothing is pending', false, true, false, undefined, 'wait'],
+    [
+      'online tiles when the file is missing and nothing is pending',
+      false,
+      true,
+      false,
+      undefined,
+      ['stored', true],
+    ],
+    [
+      'the progress when the file is missing and another map holds the lock',
+      false,
+      true,
+      false,
+      'NAVIGATION',
+      'wait',
+    ],
     [
       'online tiles of stored data whose file is missing, when preferred',
       false,

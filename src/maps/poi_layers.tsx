@@ -13,7 +13,10 @@ const logger = new Logger('PoiLayers');
 export const INFO_WIDTH = 200;
 export const INFO_HEIGHT = 120;
 
-/** A decoded marker picture: one object URL over its bytes and its size in pixels. */
+/** A marker picture is drawn at most this large on its longer side, in logical pixels. */
+export const MAX_MARKER_SIZE = 64;
+
+/** A decoded marker picture: one object URL over its bytes and the size it is drawn at. */
 export interface LoadedMarkerImage {
   readonly name: string;
   readonly url: string;
@@ -26,13 +29,25 @@ export interface LoadedPoiSet {
   readonly poiSet: PoiSet;
   readonly pois: readonly Poi[];
   readonly images: ReadonlyMap<string, LoadedMarkerImage>;
-  /** The first picture of the file, for POIs whose picture name is unknown. */
+  /** The first picture of the file that could be decoded, for POIs whose picture is unknown or broken. */
   readonly firstImage: LoadedMarkerImage | null;
+  /** The names of the pictures that could not be decoded, in file order. */
+  readonly undecodable: readonly string[];
+  /** Every object URL made for the set's pictures, freed with the set. */
+  readonly urls: readonly string[];
 }
 
-/** The picture of a POI: the one of its name, else the set's first picture. */
+/** The picture of a POI: the one of its name, else the set's first decodable picture. */
 export function loadedMarkerImage(set: LoadedPoiSet, poi: Poi): LoadedMarkerImage | null {
   return set.images.get(poi.markerName) ?? set.firstImage;
+}
+
+/** The size a picture is drawn at: its own, or shrunk to MAX_MARKER_SIZE on its longer side. */
+export function drawnMarkerSize(width: number, height: number): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= MAX_MARKER_SIZE) return { width, height };
+  const scale = MAX_MARKER_SIZE / longer;
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
 /** The size of a POI's marker: 200 wide; its picture's height, plus 240 with an info text. */
@@ -45,7 +60,10 @@ export function sortedPois(pois: readonly Poi[]): Poi[] {
   return [...pois].sort((a, b) => b.lat - a.lat);
 }
 
-/** Decodes pictures from their bytes (the format is taken from the bytes, not the stated type). */
+/**
+ * Decodes pictures from their bytes (the format is taken from the bytes, not the stated type); answers
+ * the picture's own size in pixels.
+ */
 export type ImageDecoder = (image: MarkerImage) => Promise<LoadedMarkerImage>;
 
 export const browserImageDecoder: ImageDecoder = async (image) => {
@@ -61,7 +79,15 @@ export const browserImageDecoder: ImageDecoder = async (image) => {
   }
 };
 
-/** Loads one set: its data, then its pictures one after another (a later name replaces an earlier one). */
+function revokeImages(set: LoadedPoiSet): void {
+  for (const url of set.urls) URL.revokeObjectURL(url);
+}
+
+/**
+ * Loads one set: its data, then its pictures one after another. The picture of a name is the file's
+ * last one of that name; one that cannot be decoded is left out, so its POIs get the first picture
+ * that could be. Fails when the file cannot be read.
+ */
 export async function loadPoiSet(
   poiSet: PoiSet,
   loader: PoiSetLoader,
@@ -70,19 +96,114 @@ export async function loadPoiSet(
 ): Promise<LoadedPoiSet> {
   const data: PoiSetData = await loader.loadPoiSetData(poiSet);
   const images = new Map<string, LoadedMarkerImage>();
+  const undecodable: string[] = [];
+  const urls: string[] = [];
   let firstImage: LoadedMarkerImage | null = null;
   for (const image of data.markerImages) {
-    if (isCancelled()) throw new Error('POI set load cancelled');
-    const loaded = await decode(image);
+    if (isCancelled()) {
+      for (const url of urls) URL.revokeObjectURL(url);
+      throw new Error('POI set load cancelled');
+    }
+    let decoded: LoadedMarkerImage;
+    try {
+      decoded = await decode(image);
+    } catch {
+      undecodable.push(image.name);
+      images.delete(image.name);
+      continue;
+    }
+    urls.push(decoded.url);
+    const loaded = { ...decoded, ...drawnMarkerSize(decoded.width, decoded.height) };
     firstImage ??= loaded;
     images.set(loaded.name, loaded);
   }
-  return { poiSet, pois: sortedPois(data.pois), images, firstImage };
+  return { poiSet, pois: sortedPois(data.pois), images, firstImage, undecodable, urls };
 }
-
 /** The cache key of a set: its id and file, not the set's value (its file compares by identity). */
 function setKey(poiSet: PoiSet): string {
   return `${poiSet.id}|${poiSet.poiSetFile.relativePath}`;
+}
+
+/**
+ * The POI sets a map has loaded. Each set loads on its own, so that one set that cannot be read or
+ * shown keeps no other from the map, and a set asked for while others load is loaded beside them. A
+ * loaded set stays until `clear`, also when it is deselected; a set that cannot be read, or has no
+ * picture that can be decoded, is skipped with one log line and not tried again until `clear`.
+ */
+export class PoiSetCache {
+  private readonly loaded = new Map<string, LoadedPoiSet>();
+  private readonly pending = new Set<string>();
+  private readonly skipped = new Set<string>();
+  /** Counts the clears: a load that started before the last one is dropped when it arrives. */
+  private generation = 0;
+
+  constructor(
+    private readonly options: {
+      /** The map's id, the prefix of log lines. */
+      readonly id: string;
+      readonly decode: ImageDecoder;
+      /** Called after a set has arrived. */
+      readonly onChange: () => void;
+    },
+  ) {}
+
+  get(poiSet: PoiSet): LoadedPoiSet | undefined {
+    return this.loaded.get(setKey(poiSet));
+  }
+
+  /** Starts the load of each of the sets that is neither loaded, on its way nor skipped. */
+  request(sets: readonly PoiSet[], loader: PoiSetLoader): void {
+    for (const set of sets) {
+      const key = setKey(set);
+      if (this.loaded.has(key) || this.pending.has(key) || this.skipped.has(key)) continue;
+      this.pending.add(key);
+      void this.load(set, key, loader, this.generation);
+    }
+  }
+
+  /** Drops every set and every load under way, and frees the pictures. */
+  clear(): void {
+    this.generation += 1;
+    for (const set of this.loaded.values()) revokeImages(set);
+    this.loaded.clear();
+    this.pending.clear();
+    this.skipped.clear();
+  }
+
+  private async load(set: PoiSet, key: string, loader: PoiSetLoader, generation: number): Promise<void> {
+    const { id, decode } = this.options;
+    const stale = (): boolean => generation !== this.generation;
+    let result: LoadedPoiSet;
+    try {
+      result = await loadPoiSet(set, loader, decode, stale);
+    } catch (error) {
+      if (stale()) return;
+      this.pending.delete(key);
+      this.skipped.add(key);
+      logger.warning(`${id} | poi set "${set.title}" skipped: it cannot be loaded`, error);
+      return;
+    }
+    if (stale()) {
+      revokeImages(result);
+      return;
+    }
+    this.pending.delete(key);
+    if (result.firstImage === null) {
+      this.skipped.add(key);
+      const why =
+        result.undecodable.length === 0 ? 'it has no marker image' : 'no marker image can be decoded';
+      logger.warning(`${id} | poi set "${set.title}" skipped: ${why}`);
+      return;
+    }
+    if (result.undecodable.length > 0) {
+      logger.warning(
+        `${id} | poi set "${set.title}": marker images that cannot be decoded, drawn with the first one: ${result.undecodable.join(', ')}`,
+      );
+    }
+    this.loaded.set(key, result);
+    logger.info(`loaded poi sets: ${set.title}`);
+    this.options.onChange();
+  }
 }
 
 export interface PoiLayers {
@@ -93,8 +214,8 @@ export interface PoiLayers {
 
 /**
  * The POI sets of a map: the selected ones that are loaded are drawn, in the order `poiSetsByIds`
- * gives; missing ones are loaded in one batch (sets already on their way are not asked again). Loaded
- * sets stay for the life of the map, also when deselected; the pictures' URLs go with the map.
+ * gives; each selected set that is missing is loaded, whenever the map is drawn, until it has arrived
+ * (or is skipped). Loaded sets stay for the life of the map, also when deselected.
  */
 export function usePoiLayers(options: {
   readonly mapData: MapData;
@@ -105,60 +226,34 @@ export function usePoiLayers(options: {
 }): PoiLayers {
   const { mapData, loader, id } = options;
   const decode = options.decode ?? browserImageDecoder;
-  // Working sets of this map, kept for its life (changed by the loads, never replaced).
-  const [cache] = useState(() => new Map<string, LoadedPoiSet>());
-  const [inFlight] = useState(() => new Set<string>());
   const [, setVersion] = useState(0);
-
+  const [cache] = useState(
+    () =>
+      new PoiSetCache({
+        id,
+        decode,
+        onChange: () => {
+          setVersion((v) => v + 1);
+        },
+      }),
+  );
   const sets = mapData.poiSetsByIds(distinctIds(options.selectedIds));
   const loaded = sets.flatMap((set) => {
-    const entry = cache.get(setKey(set));
+    const entry = cache.get(set);
     return entry === undefined ? [] : [entry];
   });
-  const missing = sets.filter((set) => !cache.has(setKey(set)) && !inFlight.has(setKey(set)));
-  const missingKey = missing.map(setKey).join(';');
 
-  useEffect(() => {
-    if (loader === null || missing.length === 0) return;
-    const run = { cancelled: false };
-    const keys = missing.map(setKey);
-    for (const key of keys) inFlight.add(key);
-    void (async () => {
-      const batch: LoadedPoiSet[] = [];
-      try {
-        for (const set of missing) {
-          batch.push(await loadPoiSet(set, loader, decode, () => run.cancelled));
-        }
-      } catch (error) {
-        if (!run.cancelled) logger.warning(`${id} | poi sets could not be loaded`, error);
-        for (const set of batch) for (const image of set.images.values()) URL.revokeObjectURL(image.url);
-        for (const key of keys) inFlight.delete(key);
-        return;
-      }
-      for (const key of keys) inFlight.delete(key);
-      if (run.cancelled) {
-        for (const set of batch) for (const image of set.images.values()) URL.revokeObjectURL(image.url);
-        return;
-      }
-      logger.info(`loaded poi sets: ${batch.map((set) => set.poiSet.title).join(', ')}`);
-      for (const set of batch) cache.set(setKey(set.poiSet), set);
-      setVersion((v) => v + 1);
-    })();
-    return () => {
-      run.cancelled = true;
-    };
-    // The batch is named by the keys of its sets.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [missingKey, loader, id]);
-
+  // Declared before the loads: a map made again (also React's trial remount) starts from nothing.
   useEffect(
     () => () => {
-      for (const set of cache.values())
-        for (const image of set.images.values()) URL.revokeObjectURL(image.url);
       cache.clear();
     },
     [cache],
   );
+  // After every render: a render never cancels a load, and a set that is still missing is asked for.
+  useEffect(() => {
+    if (loader !== null) cache.request(sets, loader);
+  });
 
   return {
     shownSets: loaded.map((set) => set.poiSet),
@@ -176,9 +271,15 @@ export function poiMarkerElement(poi: Poi, image: LoadedMarkerImage): HTMLElemen
   column.className = 'poi-marker';
   column.style.cssText = `width:${INFO_WIDTH}px;display:flex;flex-direction:column;align-items:center;pointer-events:none;`;
   let card: HTMLElement | null = null;
+  let filled = false;
   const toggle = (): void => {
-    if (card === null) return;
+    if (card === null || !poi.info.isPresent) return;
     const open = card.style.display === 'none';
+    // The text is made when the card first opens: a closed card loads nothing its text names.
+    if (open && !filled) {
+      card.innerHTML = poiInfoHtml(poi.info.value);
+      filled = true;
+    }
     card.style.display = open ? 'block' : 'none';
     column.classList.toggle('poi-marker-open', open);
   };
@@ -189,7 +290,6 @@ export function poiMarkerElement(poi: Poi, image: LoadedMarkerImage): HTMLElemen
     card = document.createElement('div');
     card.className = 'poi-info-card';
     card.style.display = 'none';
-    card.innerHTML = poiInfoHtml(poi.info.value);
     L.DomEvent.disableClickPropagation(card);
     L.DomEvent.disableScrollPropagation(card);
     card.addEventListener('pointerdown', (event) => {

@@ -35,7 +35,13 @@ async function storedEntries(page: Page): Promise<string[]> {
       const bytes = Uint8Array.from(atob(name.replaceAll('_', '/')), (c) => c.charCodeAt(0));
       const text = new TextDecoder().decode(bytes);
       const files: string[] = [];
-      for await (const fileName of (handle as unknown as Listing).keys()) files.push(fileName);
+      try {
+        for await (const fileName of (handle as unknown as Listing).keys()) files.push(fileName);
+      } catch (error) {
+        // An entry the app removes while it is listed (an interrupted put's leftover) is none.
+        if ((error as { name?: unknown }).name === 'NotFoundError') continue;
+        throw error;
+      }
       entries.push(`${text.replace('/\\', '@')}: ${files.sort().join(', ')}`);
     }
     return entries.sort();
@@ -146,6 +152,47 @@ test('a console update, delete and preview fault each give their summary', async
   // The version the crew had stays readable.
   expect(await storedEntries(page)).toContain(
     'doc-telefonliste@1: Telefonliste.pdf, preview-Telefonliste.pdf',
+  );
+});
+
+/** The first bytes of a stored document's file, as text. */
+async function storedFileStart(page: Page, id: string, version: string, fileName: string): Promise<string> {
+  return page.evaluate(
+    async ([entryText, name]) => {
+      const bytes = new TextEncoder().encode(entryText);
+      const entry = btoa(String.fromCharCode(...bytes)).replaceAll('/', '_');
+      const root = await navigator.storage.getDirectory();
+      const docs = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('docs');
+      const file = await (await (await docs.getDirectoryHandle(entry)).getFileHandle(name)).getFile();
+      return (await file.slice(0, 8).text()).replace(/\s+$/, '');
+    },
+    [`${id}/\\${version}`, fileName] as const,
+  );
+}
+
+test('an update answered with a login page is an error: the PDF the crew has stays readable', async ({
+  page,
+  request,
+}) => {
+  await registerAndSync(page, request);
+  const dateBefore = await lastSyncText(page);
+  await consolePost(request, '/console/documents/fault', { id: 'doc-telefonliste', fault: 'htmlPage' });
+  await consolePost(request, '/console/documents/change', { id: 'doc-telefonliste' });
+  await expect(toast(page, 'Dokumente synchronisiert. 1 aktualisiert, 1 Fehler.')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await storedEntries(page)).toContain(
+    'doc-telefonliste@1: Telefonliste.pdf, preview-Telefonliste.pdf',
+  );
+  expect(await storedFileStart(page, 'doc-telefonliste', '1', 'Telefonliste.pdf')).toMatch(/^%PDF-/);
+  expect(await lastSyncText(page)).toBe(dateBefore);
+
+  // The right file again: the next sync stores the new version.
+  await consolePost(request, '/console/documents/fault', { id: 'doc-telefonliste', fault: 'none' });
+  await menuSync(page);
+  await expect(toast(page, 'Dokumente synchronisiert. 1 aktualisiert.')).toBeVisible({ timeout: 20_000 });
+  expect(await storedEntries(page)).toContain(
+    'doc-telefonliste@2: Telefonliste.pdf, preview-Telefonliste.pdf',
   );
 });
 

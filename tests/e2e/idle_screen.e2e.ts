@@ -1,9 +1,9 @@
 import { type Page, expect, test } from '@playwright/test';
 import {
-  ORGANISATION,
   andPresented,
   choosePerson,
   openDrawer,
+  ORGANISATION,
   pinDialog,
   raiseMission,
   readStateFile,
@@ -11,6 +11,7 @@ import {
   registerDemoDevice,
   setPageVisible,
   shot,
+  tab,
   title,
   typePin,
 } from './support/app.ts';
@@ -45,7 +46,6 @@ test.afterEach(() => {
   expect(leaked).toEqual([]);
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const dots = (page: Page) => page.locator('.skarvel-pin-dot');
 
 test('the idle screen: four tabs, markers, and the documents tab opened by a PIN', async ({ page }) => {

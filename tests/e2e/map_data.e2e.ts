@@ -7,13 +7,16 @@ import {
   readStateFile,
   recordIonEvents,
   registerDemoDevice,
+  restartAfter,
+  setPageVisible,
   shot,
   title,
 } from './support/app.ts';
 
 // Map data in Chromium against the development back end: the start-up check, the consent alert, the
 // download with its progress in the app bar, the files in the browser's private file system, the
-// failures the console can cause, and the Wi-Fi rule.
+// failures the console can cause (wrong bodies answered with 200 among them), a map-data folder that
+// lacks a file the state names, and the Wi-Fi rule.
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 53.8655, longitude: 10.6866 } });
 
@@ -44,6 +47,36 @@ async function mapDataFiles(page: Page): Promise<string[]> {
       return [];
     }
   });
+}
+
+/**
+ * Changes the map-data directory in the browser's private file system: each file of `moves` takes the
+ * name it maps to (null deletes it).
+ */
+async function changeMapDataFiles(page: Page, moves: Record<string, string | null>): Promise<void> {
+  await page.evaluate(async (changes) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('map-data');
+    for (const [from, to] of Object.entries(changes)) {
+      if (to !== null) {
+        const bytes = await (await (await dir.getFileHandle(from)).getFile()).arrayBuffer();
+        const writable = await (await dir.getFileHandle(to, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+      await dir.removeEntry(from);
+    }
+  }, moves);
+}
+
+const idleMap = (page: Page) => page.locator('.osm-map[data-map-id="IDLE_MAP"]');
+
+/** The idle map shows a map (offline or online tiles), not the progress indicator. */
+async function expectIdleMapShown(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Karte' }).click();
+  await expect(idleMap(page).locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  await expect(idleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('.osm-map-progress')).toHaveCount(0);
 }
 
 /** The file name of an item version, as the app forms it. */
@@ -159,6 +192,88 @@ test('a new version replaces the old file; a cut body keeps everything as it was
   await openDrawer(page);
   await expect(drawerItem(page)).not.toHaveClass(/item-disabled/);
   await shot(page, 'map-data-cut');
+});
+
+test('a 200 whose body is not the item fails the run; the old file stays and the next check offers the update again', async ({
+  page,
+}) => {
+  await registerAndLoad(page);
+  await consolePost(page.request, '/console/mapdata', { newVersion: 'nordhafen-hell' });
+  for (const as of ['html', 'closeCut', 'noTiles']) {
+    await consolePost(page.request, '/console/mapdata', { wrongBody: { item: 'nordhafen-hell', as } });
+    await andPresented(page, 'ionAlertDidPresent', () => askForMapData(page));
+    await expect(page.locator('ion-alert').getByText(/^Aktualisierte Kartendaten verfügbar/)).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
+    await expect(toast(page, /^Ein Netzwerkfehler ist aufgetreten: download refused: /)).toBeVisible({
+      timeout: 15_000,
+    });
+    if (as === 'html') await shot(page, 'map-data-refused');
+    await expect(progress(page)).toHaveCount(0);
+    // Neither the new file nor its temporary file: the version the crew had stays.
+    expect(await mapDataFiles(page)).toEqual(allFiles());
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+  }
+  await pauseAndSave(page);
+  expect(await readStateFile(page)).toContain(fileName('nordhafen-hell', 1, 'mbtiles'));
+  await page.reload();
+  await expect(title(page)).toHaveText('Feuerwehr Nordhafen');
+  await expectIdleMapShown(page);
+
+  // A right answer again: the update is offered and loads.
+  await consolePost(page.request, '/console/mapdata', { wrongBody: null });
+  await andPresented(page, 'ionAlertDidPresent', () => askForMapData(page));
+  await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
+  await expect(toast(page, 'Kartendaten sind aktuell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => mapDataFiles(page)).toEqual(allFiles({ 'nordhafen-hell': 2 }));
+});
+
+test('a tile database gone before the new state was saved: the start-up check stores map data over the files there are', async ({
+  page,
+}) => {
+  await registerAndLoad(page);
+  await pauseAndSave(page);
+  // An app ended after the update had put version 2 in place and deleted version 1, before it saved.
+  await consolePost(page.request, '/console/mapdata', { newVersion: 'nordhafen-hell' });
+  await restartAfter(page, () =>
+    changeMapDataFiles(page, {
+      [fileName('nordhafen-hell', 1, 'mbtiles')]: fileName('nordhafen-hell', 2, 'mbtiles'),
+    }),
+  );
+  await expect(title(page)).toHaveText('Feuerwehr Nordhafen');
+  // Nothing to download: the start-up check runs the update at once and names the file there is.
+  await expect(toast(page, 'Kartendaten sind aktuell')).toBeVisible({ timeout: 20_000 });
+  expect(await mapDataFiles(page)).toEqual(allFiles({ 'nordhafen-hell': 2 }));
+  const saved = await pauseAndSave(page);
+  expect(saved).toContain(fileName('nordhafen-hell', 2, 'mbtiles'));
+  expect(saved).not.toContain(fileName('nordhafen-hell', 1, 'mbtiles'));
+  await setPageVisible(page, true);
+  await expectIdleMapShown(page);
+  expect((await requests(page)).filter((r) => r.path.startsWith(ITEM))).toHaveLength(ITEMS.length);
+});
+
+test('a tile database deleted from the folder, the service unreachable: online tiles, no spinner; the download is offered again', async ({
+  page,
+}) => {
+  await registerAndLoad(page);
+  await pauseAndSave(page);
+  await restartAfter(page, async () => {
+    await changeMapDataFiles(page, { [fileName('nordhafen-hell', 1, 'mbtiles')]: null });
+    await consolePost(page.request, '/console/mapdata', { meta: 'unavailable' });
+  });
+  await expect(title(page)).toHaveText('Feuerwehr Nordhafen');
+  await expect(toast(page, 'Velmora-Dienst derzeit nicht erreichbar (503)')).toBeVisible({ timeout: 15_000 });
+  // No check could run: the stored map data lacks its file, so the map draws the online tiles.
+  await expectIdleMapShown(page);
+  await shot(page, 'map-data-file-missing');
+
+  await consolePost(page.request, '/console/mapdata', { meta: 'ok' });
+  await andPresented(page, 'ionAlertDidPresent', () => askForMapData(page));
+  await expect(page.locator('ion-alert').getByText(/^Aktualisierte Kartendaten verfügbar/)).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
+  await expect(toast(page, 'Kartendaten sind aktuell')).toBeVisible({ timeout: 20_000 });
+  expect(await mapDataFiles(page)).toEqual(allFiles());
 });
 
 test('a meta answered with 404 gives the warning', async ({ page }) => {

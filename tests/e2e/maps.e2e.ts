@@ -1,7 +1,8 @@
 import { type APIRequestContext, type Locator, type Page, type Worker, expect, test } from '@playwright/test';
 import { hostileMbtilesBytes } from '#/platform/tile_database/test_fixtures.ts';
 import { backendUrl, consolePost, resetBackend } from './support/backend.ts';
-import { andPresented, openDrawer, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
+import { openDrawer, raiseMission, recordIonEvents, registerDemoDevice, shot, tab } from './support/app.ts';
+import { idleMap, loadMapData, mapOf, showIdleMap } from './support/maps.ts';
 
 // The maps in Chromium against the development back end, at each of the three sizes: online stand-in
 // tiles while the map-data update is only pending, offline tiles after loading it, markers in list
@@ -37,28 +38,6 @@ function tileOf(lat: number, lng: number, z: number): { x: number; y: number } {
     x: Math.floor(((lng + 180) / 360) * n),
     y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n),
   };
-}
-
-const mapOf = (page: Page, id: string) => page.locator(`.osm-map[data-map-id="${id}"]`);
-const idleMap = (page: Page) => mapOf(page, 'IDLE_MAP');
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-async function showIdleMap(page: Page): Promise<void> {
-  await tab(page, 'Karte').click();
-  await expect(idleMap(page).locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
-  await expect(idleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-}
-
-/** Loads the pending map data through the drawer and its consent alert. */
-async function loadMapData(page: Page): Promise<void> {
-  await openDrawer(page);
-  await andPresented(page, 'ionAlertDidPresent', () =>
-    page.locator('ion-menu ion-item', { hasText: 'Kartendaten aktualisieren' }).click(),
-  );
-  await page.locator('ion-alert').getByRole('button', { name: 'LADEN' }).click();
-  await expect(page.locator('ion-toast').getByText('Kartendaten sind aktuell')).toBeVisible({
-    timeout: 20_000,
-  });
 }
 
 /** The centre of an element on the screen. */
@@ -200,31 +179,30 @@ test('the picker switches a POI set on; a card opens on a tap and runs nothing o
   await expect(hydrants.locator('.layer-select-check')).toBeVisible();
   await picker.locator('ion-fab-button.layer-select-main').click();
 
-  // The card of the hydrant whose text holds an image with an error handler.
-  const withImage = idleMap(page).locator('.poi-marker', {
-    has: page.locator('.poi-info-card', { hasText: 'H 3' }),
-  });
+  // The card of the hydrant whose text holds an image with an error handler: H 3, the third from
+  // the north (the markers are drawn northernmost first).
+  const withImage = idleMap(page).locator('.poi-marker').nth(2);
   await withImage.locator('.poi-picture').click({ force: true });
   const card = withImage.locator('.poi-info-card');
   await expect(card).toBeVisible();
+  await expect(card).toContainText('H 3');
   await expect(card.locator('img')).toHaveCount(0);
   await expect(card).toContainText('onerror');
-  const withLink = idleMap(page).locator('.poi-info-card a', { hasText: 'Hydrantenplan' });
-  await expect(withLink).toHaveAttribute('target', '_blank');
   await page.waitForTimeout(300);
   await shot(page, 'poi-card');
   await card.click();
   await expect(card).toBeHidden();
+  // H 2, the fourth from the north, links to its plan outside the app.
+  await idleMap(page).locator('.poi-marker').nth(3).locator('.poi-picture').click({ force: true });
+  const withLink = idleMap(page).locator('.poi-info-card a', { hasText: 'Hydrantenplan' });
+  await expect(withLink).toHaveAttribute('target', '_blank');
 });
 
-test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
-  await registerDemoDevice(page);
-  await showIdleMap(page);
-  // A fix fed while the map listens; the device stands a little north-east of the home base.
-  await page.context().setGeolocation({ latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 });
-  const dot = idleMap(page).locator('.user-location-dot');
-  await expect(dot).toBeVisible({ timeout: 10_000 });
-  // Away from the position, then back.
+/**
+ * Pans the idle map away from the device position, brings it back by "Zur eigenen Position" and checks
+ * that the dot stands in the middle of the map; answers where the dot stands.
+ */
+async function panAwayAndBack(page: Page, dot: Locator): Promise<{ x: number; y: number }> {
   const centre = await centreOf(idleMap(page));
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
@@ -237,11 +215,50 @@ test('the position shows as a dot and the button centres the map on it', async (
   const mapAt = await centreOf(idleMap(page));
   expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(3);
   expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(3);
+  return dotAt;
+}
+
+test('the position shows as a dot and the button centres the map on it', async ({ page }) => {
+  await registerDemoDevice(page);
+  await showIdleMap(page);
+  // A fix fed while the map listens; the device stands a little north-east of the home base.
+  await page.context().setGeolocation({ latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 });
+  const dot = idleMap(page).locator('.user-location-dot');
+  await expect(dot).toBeVisible({ timeout: 10_000 });
+  // Away from the position, then back.
+  await panAwayAndBack(page, dot);
   // The button and the picker stand apart.
   const button = (await idleMap(page).getByRole('button', { name: 'Zur eigenen Position' }).boundingBox())!;
   const picker = (await idleMap(page).locator('ion-fab-button.layer-select-main').boundingBox())!;
   expect(button.y + button.height <= picker.y || picker.x + picker.width <= button.x).toBe(true);
   await shot(page, 'position');
+});
+
+test('a position known before a map opens shows at once, the button moves there, new fixes move the dot', async ({
+  page,
+  request,
+}) => {
+  // The device stands a little north-east of the home base from the start and does not move.
+  const parked = { latitude: HOME.lat + 0.001, longitude: HOME.lng + 0.001 };
+  await page.context().setGeolocation(parked);
+  await registerDemoDevice(page);
+  // The location service has taken its current position at start; no further fix comes.
+  await page.waitForTimeout(1_000);
+  await showIdleMap(page);
+  const dot = idleMap(page).locator('.user-location-dot');
+  await expect(dot).toBeVisible({ timeout: 3_000 });
+  // Away from the position, then back by the button.
+  const dotAt = await panAwayAndBack(page, dot);
+  // A new fix moves the dot, not the map.
+  await page.context().setGeolocation({ latitude: parked.latitude + 0.001, longitude: parked.longitude });
+  await expect.poll(async () => (await centreOf(dot)).y).toBeLessThan(dotAt.y - 5);
+
+  // The mission's map, made after the position was known, shows it at once too.
+  await raiseMission(page, request);
+  const navigation = mapOf(page, 'NAVIGATION');
+  await expect(navigation.locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  await expect(navigation.locator('.user-location-dot')).toBeVisible({ timeout: 3_000 });
+  await shot(page, 'position-known-before');
 });
 
 test('a mission shows the navigation map around mission and home base; the idle map keeps its view', async ({

@@ -7,6 +7,7 @@ import {
   restartWithChangedState,
   setPageVisible,
   shot,
+  tab,
   title,
 } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
@@ -25,7 +26,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const list = (page: Page) => page.locator('[data-list-id="mission-detail"]');
 const detailsMap = (page: Page) => page.locator('[data-map-id="MISSION_DETAIL"]');
 const fullscreenButton = (page: Page) => page.locator('.skarvel-split-fullscreen');

@@ -8,6 +8,7 @@ import {
   restartWithChangedState,
   setPageVisible,
   shot,
+  tab,
   title,
 } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
@@ -32,7 +33,6 @@ test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const startButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION STARTEN' });
 const stopButton = (page: Page) => page.getByRole('button', { name: 'NAVIGATION BEENDEN' });
 const standIn = (page: Page) => page.locator('[data-navigation-stand-in]');

@@ -16,6 +16,7 @@ export function documentsSection(): string {
           <option value="preview404">Vorschau 404</option>
           <option value="stall">Datei bleibt hängen</option>
           <option value="cut">Verbindung abgebrochen</option>
+          <option value="htmlPage">Anmeldeseite statt Datei (200)</option>
         </select>
       </div>
       <button id="docs-set-fault">Fehler setzen</button>

@@ -119,6 +119,16 @@ describe('the demo document library', () => {
         await expect(res.arrayBuffer()).rejects.toThrow();
       },
     ],
+    [
+      'htmlPage',
+      async () => {
+        const res = await get('/document/doc-telefonliste');
+        expect(res.status).toBe(200);
+        expect(res.headers.get('Content-Type')).toMatch(/^text\/html/);
+        expect(await res.text()).toMatch(/^<!DOCTYPE html>/);
+        expect((await get('/document/doc-telefonliste/preview')).status).toBe(200);
+      },
+    ],
   ])('answers a document with the %s fault', async (fault, check) => {
     await console('documents/fault', { id: 'doc-telefonliste', fault });
     await check(new Response());

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { readJson, sendJson } from '../http_util.ts';
+import { loginPage, readJson, sendJson } from '../http_util.ts';
 import type { PushHub } from '../push_hub.ts';
 import type { RequestContext, Router } from '../router.ts';
 import { encodePng } from '../map_tiles/png.ts';
@@ -18,9 +18,11 @@ export type DocumentFault =
   /** The file's body stops after its first bytes and never goes on. */
   | 'stall'
   /** The connection is cut after the file's first bytes. */
-  | 'cut';
+  | 'cut'
+  /** The file is answered with status 200 and a captive portal's login page. */
+  | 'htmlPage';
 
-export const DOCUMENT_FAULTS: readonly DocumentFault[] = ['preview404', 'stall', 'cut'];
+export const DOCUMENT_FAULTS: readonly DocumentFault[] = ['preview404', 'stall', 'cut', 'htmlPage'];
 
 type Kind = 'pdf' | 'pdf150' | 'png' | 'jpeg' | 'html' | 'unknown';
 
@@ -374,6 +376,15 @@ export class DemoDocumentLibrary {
     const fault = this.faults.get(id);
     if (preview && fault === 'preview404') {
       sendJson(res, 404, { message: 'keine Vorschau' });
+      return;
+    }
+    if (!preview && fault === 'htmlPage') {
+      const page = loginPage();
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(page.length),
+      });
+      res.end(page);
       return;
     }
     const body = preview ? previewOf(found) : fileOf(found);

@@ -11,11 +11,12 @@ import { setFilesPort } from '#/platform/files/current.ts';
 import { MemoryFiles } from '#/platform/files/memory.ts';
 import { MemoryPreferences } from '#/platform/preferences/memory.ts';
 import { MemorySecureStorage } from '#/platform/secure_storage/memory.ts';
+import { NodeTileDatabases } from '#/platform/tile_database/node.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import { registerDemoDevice } from '../test_device.ts';
-import { DEMO_ORGANISATION_GUID, MAPDATA_BASE } from './map_data_api.ts';
+import { DEMO_ORGANISATION_GUID, MAPDATA_BASE, WRONG_BODIES } from './map_data_api.ts';
 
 const backend = devBackendForTests({ port: 0, rest: { demoPassword: 'pw' } });
 
@@ -106,6 +107,7 @@ describe('the app against the development back end', () => {
         createMapdataApi({ stores }),
         settings,
         new NodeDownload(files, { stallMs: 500 }),
+        new NodeTileDatabases(files),
       ),
     };
   }
@@ -128,6 +130,31 @@ describe('the app against the development back end', () => {
     expect(pois.pois.length).toBeGreaterThan(0);
   });
 
+  it('offers the sets with faulty pictures on demand: an SVG, an 8,000 × 8,000 PNG, a picture of another server', async () => {
+    const { organisation, service: s } = await service();
+    await control({ poiFaults: true });
+    const update = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.absent()))).value;
+    const mapData = await lastValueFrom(update.execute(sink));
+    expect(mapData.poiSets.map((set) => set.title)).toEqual([
+      'Hydranten',
+      'Sammelplätze',
+      'Löschwasser',
+      'Sonderobjekte',
+    ]);
+    const water = await firstValueFrom(s.loadPoiSetData(mapData.poiSets[2]!));
+    expect(water.markerImages.map((image) => image.mimeType)).toEqual(['image/svg+xml', 'image/png']);
+    const png = Uint8Array.from(water.markerImages[1]!.binaryData);
+    const view = new DataView(png.buffer);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([8000, 8000]);
+    expect(water.pois.map((poi) => poi.info.orNull).join(' ')).toContain('https://fotos.example.org/');
+    const objects = await firstValueFrom(s.loadPoiSetData(mapData.poiSets[3]!));
+    expect(objects.markerImages.map((image) => image.mimeType)).toEqual(['image/svg+xml']);
+    // Off again (and after a reset), the meta lists the two demo sets only.
+    await control({ poiFaults: false });
+    const next = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.of(mapData)))).value;
+    expect(next.mapData.poiSets.map((set) => set.title)).toEqual(['Hydranten', 'Sammelplätze']);
+  });
+
   it.each(['cut', 'stall'])('a %s body fails and leaves no file of that item', async (body) => {
     const { files, organisation, service: s } = await service();
     await control({ body });
@@ -144,4 +171,19 @@ describe('the app against the development back end', () => {
     const first = update.add[0]!;
     expect((await files.readBytes(first.file.file.path)).length).toBe(first.dataItem.size);
   });
+
+  it.each(WRONG_BODIES.flatMap((as) => [['nordhafen-hell', as] as const, ['hydranten', as] as const]))(
+    'a 200 whose body is not %s (%s) fails the run and stores nothing of it',
+    async (item, as) => {
+      const { files, organisation, service: s } = await service();
+      await control({ wrongBody: { item, as } });
+      const update = (await firstValueFrom(s.checkForMapDataUpdate(organisation, Optional.absent()))).value;
+      const failure = await lastValueFrom(update.execute(sink)).catch((error: unknown) => error);
+      expect((failure as Error).message).toMatch(/^download refused: /);
+      const stored = (await files.list('/data/app/map-data')).map((e) => e.name);
+      const wanted = update.add.map((a) => a.file.file.path.split('/').pop());
+      // The items before it are stored; nothing of it, not even its temporary file.
+      expect(stored.sort()).toEqual(wanted.slice(0, item === 'hydranten' ? 2 : 0).sort());
+    },
+  );
 });

@@ -1,16 +1,17 @@
 /**
  * The map-data service of the development back end: the meta of the demo organisation and its data
- * items (light and dark MBTiles of the demo area, the POI sets "Hydranten" and "Sammelplätze") under
+ * items (light and dark MBTiles of the demo area, the POI sets "Hydranten" and "Sammelplätze", and on
+ * demand "Löschwasser" and "Sonderobjekte" with pictures a map cannot show as they are) under
  * "/app2/mapdata/v1/mapdata/{guid}/…", with the bearer check of the REST service (403) and 404 for
  * another organisation. The console controls make the faults the app must survive.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { HOME_BASE } from '../demo_data.ts';
-import { bearerToken, readJson, sendJson } from '../http_util.ts';
+import { bearerToken, loginPage, readJson, sendJson } from '../http_util.ts';
 import type { Router } from '../router.ts';
-import { makeMbtiles, type TileArea } from './mbtiles.ts';
-import { assemblyPointsFile, hydrantsFile } from './poi_sets.ts';
+import { databaseWithoutTiles, makeMbtiles, type TileArea } from './mbtiles.ts';
+import { assemblyPointsFile, hydrantsFile, specialObjectsFile, waterSourcesFile } from './poi_sets.ts';
 
 export const MAPDATA_BASE = '/app2/mapdata/v1';
 export const DEMO_ORGANISATION_GUID = 'organisation-nordhafen';
@@ -30,6 +31,26 @@ export const DEMO_TILE_AREA: TileArea = {
 
 export type MetaMode = 'ok' | 'notFound' | 'unavailable' | 'realVersion';
 export type BodyMode = 'normal' | 'slow' | 'noLength' | 'cut' | 'stall';
+
+/**
+ * A wrong body that one item answers with status 200, as a captive portal or a broken proxy gives it
+ * (the meta keeps stating the item's true size).
+ */
+export const WRONG_BODIES = [
+  /** A login page (text/html). */
+  'html',
+  /** The first half of the file under a Content-Length that matches the half: a truncated file. */
+  'short',
+  /** No Content-Length, half the file, then the connection closes: a close-delimited body cut short. */
+  'closeCut',
+  /** Random bytes of the file's size. */
+  'random',
+  /** No bytes at all. */
+  'empty',
+  /** A file of the right kind without its content: an SQLite file without a tiles table, a POI set without points. */
+  'noTiles',
+] as const;
+export type WrongBody = (typeof WRONG_BODIES)[number];
 
 /** How long a slowed body waits between two of its chunks. */
 export const SLOW_CHUNK_DELAY_MS = 150;
@@ -53,8 +74,19 @@ const controlSchema = z
     meta: z.enum(['ok', 'notFound', 'unavailable', 'realVersion']).optional(),
     itemNotFound: z.string().nullable().optional(),
     body: z.enum(['normal', 'slow', 'noLength', 'cut', 'stall']).optional(),
+    poiFaults: z.boolean().optional(),
+    wrongBody: z
+      .object({ item: z.string(), as: z.enum(WRONG_BODIES) })
+      .nullable()
+      .optional(),
   })
   .strict();
+
+/** The POI sets the meta lists only while the console asks for sets with faulty pictures. */
+const FAULTY_POI_SETS = [
+  { title: 'Löschwasser', item: 'loeschwasser' },
+  { title: 'Sonderobjekte', item: 'sonderobjekte' },
+] as const;
 
 /** The items of the demo organisation; made once at start. */
 export async function makeDemoItems(): Promise<DemoItem[]> {
@@ -67,6 +99,8 @@ export async function makeDemoItems(): Promise<DemoItem[]> {
     { name: 'nordhafen-dunkel', bytes: dark, version: 1 },
     { name: 'hydranten', bytes: hydrantsFile(), version: 1 },
     { name: 'sammelplaetze', bytes: assemblyPointsFile(), version: 1 },
+    { name: 'loeschwasser', bytes: waterSourcesFile(), version: 1 },
+    { name: 'sonderobjekte', bytes: specialObjectsFile(), version: 1 },
   ];
 }
 
@@ -74,6 +108,8 @@ export class DemoMapData {
   private meta: MetaMode = 'ok';
   private body: BodyMode = 'normal';
   private itemNotFound: string | null = null;
+  private poiFaults = false;
+  private wrongBody: { readonly item: string; readonly as: WrongBody } | null = null;
   readonly requests: MapDataRequestRecord[] = [];
   private readonly open = new Set<ServerResponse>();
 
@@ -89,6 +125,8 @@ export class DemoMapData {
     this.meta = 'ok';
     this.body = 'normal';
     this.itemNotFound = null;
+    this.poiFaults = false;
+    this.wrongBody = null;
     this.requests.length = 0;
     for (const item of this.items) item.version = 1;
     for (const res of this.open) res.destroy();
@@ -112,6 +150,9 @@ export class DemoMapData {
       poiSets: [
         { title: 'Hydranten', dataItem: data('hydranten') },
         { title: 'Sammelplätze', dataItem: data('sammelplaetze') },
+        ...(this.poiFaults
+          ? FAULTY_POI_SETS.map((set) => ({ title: set.title, dataItem: data(set.item) }))
+          : []),
       ],
       boundsNorthWestLat: DEMO_TILE_AREA.north,
       boundsNorthWestLng: DEMO_TILE_AREA.west,
@@ -148,7 +189,8 @@ export class DemoMapData {
         return;
       }
       this.record(req, 200);
-      this.sendBody(res, item.bytes);
+      if (this.wrongBody?.item === item.name) void this.sendWrongBody(res, item, this.wrongBody.as);
+      else this.sendBody(res, item.bytes);
     });
 
     router.get('/console/mapdata', ({ res }) => {
@@ -156,6 +198,8 @@ export class DemoMapData {
         meta: this.meta,
         body: this.body,
         itemNotFound: this.itemNotFound,
+        poiFaults: this.poiFaults,
+        wrongBody: this.wrongBody,
         items: this.items.map((item) => ({
           name: item.name,
           version: item.version,
@@ -174,10 +218,16 @@ export class DemoMapData {
       }
       const control = controlSchema.safeParse(parsed);
       if (!control.success) {
-        sendJson(res, 400, { message: 'expected {newVersion?, meta?, itemNotFound?, body?}' });
+        sendJson(res, 400, {
+          message: `expected {newVersion?, meta?, itemNotFound?, body?, poiFaults?, wrongBody?: {item, as: ${WRONG_BODIES.join('|')}} | null}`,
+        });
         return;
       }
-      const { newVersion, meta, itemNotFound, body } = control.data;
+      const { newVersion, meta, itemNotFound, body, poiFaults, wrongBody } = control.data;
+      if (wrongBody !== undefined && wrongBody !== null && this.item(wrongBody.item) === undefined) {
+        sendJson(res, 404, { message: `no data item "${wrongBody.item}"` });
+        return;
+      }
       if (newVersion !== undefined) {
         const item = this.item(newVersion);
         if (item === undefined) {
@@ -189,7 +239,15 @@ export class DemoMapData {
       if (meta !== undefined) this.meta = meta;
       if (itemNotFound !== undefined) this.itemNotFound = itemNotFound;
       if (body !== undefined) this.body = body;
-      sendJson(res, 200, { meta: this.meta, body: this.body, itemNotFound: this.itemNotFound });
+      if (poiFaults !== undefined) this.poiFaults = poiFaults;
+      if (wrongBody !== undefined) this.wrongBody = wrongBody;
+      sendJson(res, 200, {
+        meta: this.meta,
+        body: this.body,
+        itemNotFound: this.itemNotFound,
+        poiFaults: this.poiFaults,
+        wrongBody: this.wrongBody,
+      });
     });
   }
 
@@ -215,6 +273,44 @@ export class DemoMapData {
   private record(req: IncomingMessage, status: number): void {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     this.requests.push({ method: req.method ?? 'GET', path, status });
+  }
+
+  /** An answer of 200 whose body is not the item's file. */
+  private async sendWrongBody(res: ServerResponse, item: DemoItem, kind: WrongBody): Promise<void> {
+    const headers = { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' };
+    const half = item.bytes.subarray(0, Math.floor(item.bytes.length / 2));
+    const send = (body: Uint8Array, type = headers['Content-Type']): void => {
+      res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(body.length) });
+      res.end(body);
+    };
+    switch (kind) {
+      case 'html':
+        send(loginPage(), 'text/html; charset=utf-8');
+        return;
+      case 'short':
+        send(half);
+        return;
+      case 'closeCut':
+        // Neither a length nor chunks: the body ends where the connection does.
+        res.useChunkedEncodingByDefault = false;
+        res.shouldKeepAlive = false;
+        res.writeHead(200, { ...headers, Connection: 'close' });
+        res.end(half);
+        return;
+      case 'random':
+        send(Uint8Array.from({ length: item.bytes.length }, () => Math.floor(Math.random() * 256)));
+        return;
+      case 'empty':
+        send(new Uint8Array(0));
+        return;
+      case 'noTiles':
+        send(
+          item.name.startsWith('nordhafen')
+            ? await databaseWithoutTiles()
+            : Buffer.from('{"markerImages":[]}'),
+        );
+        return;
+    }
   }
 
   private sendBody(res: ServerResponse, bytes: Uint8Array): void {
@@ -290,6 +386,34 @@ export function mapDataSection(): string {
       <button data-mapdata='{"body":"cut"}'>Abbruch nach der Hälfte</button>
       <button data-mapdata='{"body":"stall"}'>Stillstand</button>
     </div>
+    <div class="row">
+      <button data-mapdata='{"poiFaults":true}'>POI-Sätze mit fehlerhaften Bildern anbieten</button>
+      <button data-mapdata='{"poiFaults":false}'>Nur die normalen POI-Sätze</button>
+    </div>
+    <div class="row">
+      <div>
+        <label for="mapdata-wrong-item">Falsche Antwort (200) für</label>
+        <select id="mapdata-wrong-item">
+          <option value="nordhafen-hell">Karte hell</option>
+          <option value="nordhafen-dunkel">Karte dunkel</option>
+          <option value="hydranten">Hydranten</option>
+          <option value="sammelplaetze">Sammelplätze</option>
+        </select>
+      </div>
+      <div>
+        <label for="mapdata-wrong-as">als</label>
+        <select id="mapdata-wrong-as">
+          <option value="html">Anmeldeseite (HTML)</option>
+          <option value="short">halbe Datei, passende Länge</option>
+          <option value="closeCut">halbe Datei, ohne Länge</option>
+          <option value="random">Zufallsbytes</option>
+          <option value="empty">leer (0 Byte)</option>
+          <option value="noTiles">ohne Inhalt (keine Tabelle tiles, keine POIs)</option>
+        </select>
+      </div>
+      <button id="mapdata-wrong-set">Falsche Antwort setzen</button>
+      <button data-mapdata='{"wrongBody":null}'>Richtige Antworten</button>
+    </div>
   </section>`;
 }
 
@@ -300,12 +424,21 @@ export function mapDataScript(): string {
     try {
       const s = await (await fetch('/console/mapdata')).json();
       document.getElementById('mapdata-state').textContent =
-        'Meta: ' + s.meta + ' · Dateien: ' + s.body + (s.itemNotFound ? ' · 404: ' + s.itemNotFound : '') + ' · ' +
+        'Meta: ' + s.meta + ' · Dateien: ' + s.body + (s.itemNotFound ? ' · 404: ' + s.itemNotFound : '') +
+        (s.poiFaults ? ' · fehlerhafte POI-Sätze' : '') +
+        (s.wrongBody ? ' · falsch: ' + s.wrongBody.item + ' als ' + s.wrongBody.as : '') + ' · ' +
         s.items.map((i) => i.name + '@' + i.version).join(', ');
     } catch (e) {
       log('Kartendaten nicht lesbar');
     }
   }
+  document.getElementById('mapdata-wrong-set').addEventListener('click', async () => {
+    await post('/console/mapdata', { wrongBody: {
+      item: document.getElementById('mapdata-wrong-item').value,
+      as: document.getElementById('mapdata-wrong-as').value,
+    } });
+    refreshMapData();
+  });
   for (const button of document.querySelectorAll('[data-mapdata]')) {
     button.addEventListener('click', async () => {
       await post('/console/mapdata', JSON.parse(button.dataset.mapdata));

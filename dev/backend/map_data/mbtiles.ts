@@ -83,3 +83,20 @@ export async function makeMbtiles(area: TileArea, style: TileStyle, name: string
     db.close();
   }
 }
+
+let withoutTiles: Promise<Uint8Array> | null = null;
+
+/** An SQLite file with the metadata table of an MBTiles file and no tiles table. */
+export function databaseWithoutTiles(): Promise<Uint8Array> {
+  withoutTiles ??= initSqlJs().then((SQL) => {
+    const db = new SQL.Database();
+    try {
+      db.run('CREATE TABLE metadata (name TEXT, value TEXT)');
+      db.run("INSERT INTO metadata VALUES ('name', 'ohne Kacheln')");
+      return db.export();
+    } finally {
+      db.close();
+    }
+  });
+  return withoutTiles;
+}

@@ -45,11 +45,53 @@ export function encodePng(
       offset += 3;
     }
   }
+  return assemblePng(width, height, 8, 2, raw);
+}
+
+/**
+ * A two-tone PNG of the given size (one bit per pixel, grey), each row given by `dark(y)` as the
+ * ranges of dark columns; cheap to make and small however large the picture.
+ */
+export function encodeTwoTonePng(
+  width: number,
+  height: number,
+  dark: (y: number) => readonly (readonly [number, number])[],
+): Buffer {
+  const stride = Math.ceil(width / 8) + 1;
+  const raw = Buffer.alloc(stride * height, 0);
+  const rows = new Map<string, Buffer>();
+  for (let y = 0; y < height; y += 1) {
+    const ranges = dark(y);
+    const key = JSON.stringify(ranges);
+    let row = rows.get(key);
+    if (row === undefined) {
+      // White is 1; the dark ranges clear their bits.
+      row = Buffer.alloc(stride, 0xff);
+      row[0] = 0;
+      for (const [from, to] of ranges)
+        for (let x = from; x < to; x += 1) {
+          const at = 1 + (x >> 3);
+          row[at] = (row[at] ?? 0) & ~(0x80 >> (x & 7));
+        }
+      rows.set(key, row);
+    }
+    row.copy(raw, y * stride);
+  }
+  return assemblePng(width, height, 1, 0, raw);
+}
+
+function assemblePng(
+  width: number,
+  height: number,
+  bitDepth: number,
+  colourType: number,
+  raw: Buffer,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
+  header[8] = bitDepth;
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -4,6 +4,7 @@ import { DocsSyncService } from '#/documents/docs_sync_service.ts';
 import { FileSystemDocumentDataRepository } from '#/documents/document_data_repository.ts';
 import { FakeDocumentLoaders } from '#/documents/test_fixtures.ts';
 import { filesPort } from '#/platform/files/current.ts';
+import { filesError } from '#/platform/files/port.ts';
 import { Document } from '#/organisation/document.ts';
 import { DocumentFolder } from '#/organisation/document_folder.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
@@ -125,12 +126,22 @@ describe('the document-sync epics', () => {
     ],
     ['only an update', ['a'], [['a', '2']], [], 'Dokumente synchronisiert. 1 aktualisiert.'],
     ['two adds, one failing', [], ['a', 'b'], ['b'], 'Dokumente synchronisiert. 2 hinzugefügt, 1 Fehler.'],
+    [
+      'an add that the full device storage fails',
+      [],
+      ['a', 'full'],
+      ['full'],
+      'Dokumente synchronisiert. 2 hinzugefügt, 1 Fehler. Nicht genügend Speicherplatz auf dem Gerät: Dokumente konnten nicht gespeichert werden.',
+    ],
   ])('sum up %s', async (_name, before, after, failing, summary) => {
     const { test, loaders } = await fixture(organisation(before));
     await syncRun(test);
     const datesBefore = test.actions.filter((a) => UpdateLastSyncDocsDate.is(a)).length;
     const noticesBefore = test.orgApi.calls.filter((c) => c === 'notifyDocsSynced').length;
-    for (const id of failing) loaders.failing.add(id);
+    for (const id of failing) {
+      if (id === 'full') loaders.failures.set(id, filesError('no-space', `/data/app/docs/${id}.tmp`));
+      else loaders.failing.add(id);
+    }
     test.orgApi.organisation = () => of(organisation(after));
     const actions = await syncRun(test, SyncDocuments(false, false));
     expect(actions.filter((a) => AddMessage.is(a)).map(describeAction)).toEqual([`AddMessage ${summary}`]);

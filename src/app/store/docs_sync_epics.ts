@@ -31,11 +31,13 @@ import {
 } from './actions.ts';
 import type { AppState } from './app_state.ts';
 import type { EpicContext } from './epic_context.ts';
+import { storageFullText } from './http_error.ts';
 import { eachRun, endWith, ofType, wait } from './epic_operators.ts';
 import type { Epic } from './store.ts';
 import type { SyncState } from '#/documents/sync_state.ts';
 
 export const docsSyncedText = 'Dokumente synchronisiert.';
+export const docsStorageFullText = `${storageFullText}: Dokumente konnten nicht gespeichert werden.`;
 
 /**
  * The summary of a finished run from its outcome lists, or null when there is nothing to say (a run
@@ -48,7 +50,8 @@ export function syncSummary(state: SyncState, manuallyTriggered: boolean): strin
   if (state.removed.length > 0) parts.push(`${state.removed.length} gelöscht`);
   if (state.updated.length > 0) parts.push(`${state.updated.length} aktualisiert`);
   if (state.errors.length > 0) parts.push(`${state.errors.length} Fehler`);
-  return `${docsSyncedText} ${parts.join(', ')}.`;
+  const summary = `${docsSyncedText} ${parts.join(', ')}.`;
+  return state.storageFull ? `${summary} ${docsStorageFullText}` : summary;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { type Delta, type SyncEvent, type SyncEventType } from '#/documents/delta.ts';
 import { SyncProgress, type SyncState, initialDocsSyncState } from '#/documents/sync_state.ts';
+import { isStorageFull } from '#/platform/download/port.ts';
 import { Optional } from '#/util/optional.ts';
 import { HandleSyncEvent, UpdateLastSyncDocsDate, UpdateSyncDocsDeltas } from './actions.ts';
 import { type SliceReducer, combineReducers, on } from './typed_reducer.ts';
@@ -34,7 +35,9 @@ function _handleSyncEnd(state: SyncState, event: SyncEvent): SyncState {
 }
 
 function _handleSyncError(state: SyncState, event: SyncEvent): SyncState {
-  return event.delta === null ? state : _updateDeltas(state, event.delta, { error: true });
+  if (event.delta === null) return state;
+  const next = _updateDeltas(state, event.delta, { error: true });
+  return isStorageFull(event.failure) ? next.rebuild((b) => (b.storageFull = true)) : next;
 }
 
 /** The run is over; its outcome lists stay for the summary. */

@@ -6,6 +6,8 @@ import { AddMessage, UpdateState } from './actions.ts';
 
 export const networkErrorText = 'Ein Netzwerkfehler ist aufgetreten: ';
 export const serviceUnavailableText = 'Velmora-Dienst derzeit nicht erreichbar (503)';
+/** The start of what the user is told when a file could not be stored for a full device. */
+export const storageFullText = 'Nicht genügend Speicherplatz auf dem Gerät';
 
 export interface HttpErrorOptions {
   /** Emitted first, before the outcome of the rule (not at all for an ignored socket failure). */

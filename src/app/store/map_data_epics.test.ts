@@ -6,6 +6,7 @@ import type { MapDataUpdate } from '#/maps/map_data_update.ts';
 import type { MapData } from '#/maps/map_data.ts';
 import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { DownloadError } from '#/platform/download/port.ts';
+import { filesError } from '#/platform/files/port.ts';
 import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory.ts';
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
@@ -316,6 +317,16 @@ describe('failures', () => {
       new DownloadError('connection', 'connection lost: network error', 'u'),
       'connection lost: network error',
     ],
+    [
+      'a refused body',
+      new DownloadError(
+        'content',
+        'download refused: tile database without a "tiles" table or view',
+        'u',
+        200,
+      ),
+      'download refused: tile database without a "tiles" table or view',
+    ],
   ])('%s: the error, the progress cleared, map data kept', async (_, failure, text) => {
     const { test, service } = setUp({
       state: ((b: AppStateBuilderLike) => (b.mapData = Optional.of(mapData))) as never,
@@ -329,6 +340,25 @@ describe('failures', () => {
       'Progress(0,0,null,true)',
       'Progress(1,1,0.5,false)',
       `AddMessage(error: Ein Netzwerkfehler ist aufgetreten: ${text})`,
+      'Progress(none)',
+    ]);
+    expect(test.store.value.mapData.value).toBe(mapData);
+  });
+
+  it.each<[string, unknown]>([
+    ['a download', new DownloadError('no-space', 'download not stored: Input/output error: /x.tmp', 'u')],
+    ['a file operation', filesError('no-space', '/data/app/map-data')],
+  ])('a full device storage in %s is said as such; the map data stays', async (_, failure) => {
+    const { test, service } = setUp({
+      state: ((b: AppStateBuilderLike) => (b.mapData = Optional.of(mapData))) as never,
+    });
+    service.answer = () => of(Optional.of(fakeUpdate({ failure })));
+    test.store.dispatch(LoadMapData(true, false, false));
+    await settle();
+    expect(describeActions(test.actions)).toEqual([
+      'Nop',
+      'Progress(0,0,null,true)',
+      'AddMessage(error: Nicht genügend Speicherplatz auf dem Gerät: Kartendaten konnten nicht gespeichert werden.)',
       'Progress(none)',
     ]);
     expect(test.store.value.mapData.value).toBe(mapData);

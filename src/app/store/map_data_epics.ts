@@ -15,6 +15,7 @@ import {
 import { MapDataProgress } from '#/maps/map_data_progress.ts';
 import type { MapDataUpdate } from '#/maps/map_data_update.ts';
 import { Format } from '#/util/format.ts';
+import { isStorageFull } from '#/platform/download/port.ts';
 import { HttpFailure } from '#/util/http_client.ts';
 import { Logger } from '#/util/logger.ts';
 import { Optional } from '#/util/optional.ts';
@@ -31,6 +32,7 @@ import {
 } from './actions.ts';
 import type { AppState } from './app_state.ts';
 import type { EpicContext } from './epic_context.ts';
+import { storageFullText } from './http_error.ts';
 import { eachRun, ofType } from './epic_operators.ts';
 import type { Epic, StoreHandle } from './store.ts';
 
@@ -41,6 +43,7 @@ export const noMapDataText =
   'Keine Offline-Kartendaten für Ihre Organisation verfügbar, kontaktieren Sie den Support';
 export const mapDataAvailableText = 'Aktualisierte Kartendaten verfügbar';
 export const mapDataCurrentText = 'Kartendaten sind aktuell';
+export const mapDataStorageFullText = `${storageFullText}: Kartendaten konnten nicht gespeichert werden.`;
 export const iosForegroundText =
   'Beim Laden der Kartendaten muss die App im Vordergrund bleiben, da es sonst zu einem systembedingten Abbruch des Ladevorgangs kommt';
 
@@ -132,12 +135,22 @@ export class MapDataEpics {
       catchError((failure: unknown) =>
         failure instanceof HttpFailure && failure.statusCode === 404
           ? of(AddMessage(noMapDataText, 'warning'))
-          : this.context.handleHttpError()(failure),
+          : this.failed(failure),
       ),
       finalize(() => {
         this.busy = false;
       }),
     );
+  }
+
+  /**
+   * The message of a failed check or run: a full device is said as such (nothing stored was lost),
+   * every other failure goes to the common HTTP error rule.
+   */
+  private failed(failure: unknown): Observable<Action> {
+    if (!isStorageFull(failure)) return this.context.handleHttpError()(failure);
+    this.logger.error('map data not stored: the device storage is full', failure);
+    return of(AddMessage(mapDataStorageFullText, 'error'));
   }
 
   /** Runs an update and turns its progress and result into actions. */
@@ -159,7 +172,7 @@ export class MapDataEpics {
             SaveAppState(),
             AddMessage(mapDataCurrentText, 'info'),
           ]),
-          catchError((failure: unknown) => this.context.handleHttpError()(failure)),
+          catchError((failure: unknown) => this.failed(failure)),
         );
         return merge(records, outcome);
       });

@@ -1,14 +1,18 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer, type FileTransferPlugin, type ProgressStatus } from '@capacitor/file-transfer';
-import type { FilesPort } from '#/platform/files/port.ts';
+import { saysStorageFull } from '#/platform/files/adapter_support.ts';
+import { FilesError, type FilesPort } from '#/platform/files/port.ts';
 import {
+  DOWNLOAD_HEAD_BYTES,
   DOWNLOAD_STALL_MS,
   DownloadError,
   deleteQuietly,
   incompleteMessage,
   invalidStatusMessage,
+  runCheck,
   stalledMessage,
   temporaryPathOf,
+  writeFailure,
   type DownloadPort,
   type DownloadRequest,
   type DownloadResult,
@@ -102,6 +106,11 @@ export class CapacitorDownload implements DownloadPort {
         if (status !== null && status !== 200) {
           throw new DownloadError('status', invalidStatusMessage(status), url, status);
         }
+        if (saysStorageFull(messageOf(error))) {
+          throw new DownloadError('no-space', `download not stored: ${messageOf(error)}`, url, null, {
+            cause: error,
+          });
+        }
         throw new DownloadError('connection', `connection lost: ${messageOf(error)}`, url, null, {
           cause: error,
         });
@@ -110,9 +119,16 @@ export class CapacitorDownload implements DownloadPort {
       if (contentLength !== null && received !== contentLength) {
         throw new DownloadError('incomplete', incompleteMessage(received, contentLength), url);
       }
+      // The plugin hands no bytes to the page: a check that wants the first ones reads the file.
+      await runCheck(request, {
+        path: temporary,
+        bytes: received > 0 || contentLength !== null ? received : null,
+        readHead: async () => (await this.files.readBytes(temporary)).slice(0, DOWNLOAD_HEAD_BYTES),
+      });
       try {
         await this.files.rename(temporary, target);
       } catch (error) {
+        if (error instanceof FilesError) throw writeFailure(error, url);
         throw new DownloadError('write', `download not stored: ${messageOf(error)}`, url, null, {
           cause: error,
         });

@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { MemoryFiles } from '#/platform/files/memory.ts';
+import { filesError } from '#/platform/files/port.ts';
 import { CapacitorDownload, type FileTransferCalls } from './capacitor.ts';
 import { MemoryDownload, type MemoryAnswer } from './memory.ts';
 import { NodeDownload } from './node.ts';
 import { WebDownload } from './web.ts';
-import { DownloadError, type DownloadProgress } from './port.ts';
+import { DownloadError, type DownloadedBody, type DownloadProgress, isStorageFull } from './port.ts';
 
 const DIR = '/data/documents/map-data';
 const TARGET = `${DIR}/item.mbtiles`;
@@ -122,6 +123,56 @@ describe('download to a temporary file and rename', () => {
     files.failOn('writeChunk', { nth: 2 });
     await expect(download.download({ url: URL_, target: TARGET })).rejects.toMatchObject({ kind: 'write' });
     expect(await names(files)).toEqual([]);
+  });
+
+  it('a full storage is told apart from other write failures', async () => {
+    const { files, download } = await setUp({ chunks: [bytes(1), bytes(2)] });
+    await files.writeBytes(TARGET, bytes(8));
+    files.failOn('writeChunk', { nth: 2, error: filesError('no-space', `${TARGET}.tmp`) });
+    const failure = await download.download({ url: URL_, target: TARGET }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'no-space' });
+    expect(isStorageFull(failure)).toBe(true);
+    expect(await names(files)).toEqual(['item.mbtiles']);
+    expect(await files.readBytes(TARGET)).toEqual(bytes(8));
+  });
+});
+
+describe("the caller's check of a complete body", () => {
+  it('sees the temporary file, the byte count and the first bytes before the rename', async () => {
+    const body = new Uint8Array(3000).map((_, i) => i % 251);
+    const { files, download } = await setUp({ chunks: [body.subarray(0, 700), body.subarray(700)] });
+    const seen: { bytes: number | null; head: Uint8Array; there: string[] }[] = [];
+    await download.download({
+      url: URL_,
+      target: TARGET,
+      check: async (downloaded: DownloadedBody) => {
+        expect(downloaded.path).toBe(`${TARGET}.tmp`);
+        seen.push({ bytes: downloaded.bytes, head: await downloaded.readHead(), there: await names(files) });
+      },
+    });
+    expect(seen).toEqual([{ bytes: 3000, head: body.subarray(0, 1024), there: ['item.mbtiles.tmp'] }]);
+    expect(await files.readBytes(TARGET)).toEqual(body);
+  });
+
+  it('refuses a body that fails it: the reason is the message, the older file stays, no temporary file', async () => {
+    const { files, download } = await setUp({ chunks: [bytes(60, 33)] });
+    await files.writeBytes(TARGET, bytes(8));
+    const failure = await download
+      .download({
+        url: URL_,
+        target: TARGET,
+        check: async (downloaded) => {
+          if ((await downloaded.readHead())[0] === 60) throw new Error('an HTML page');
+        },
+      })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      kind: 'content',
+      message: 'download refused: an HTML page',
+      status: 200,
+    });
+    expect(await names(files)).toEqual(['item.mbtiles']);
+    expect(await files.readBytes(TARGET)).toEqual(bytes(8));
   });
 });
 
@@ -263,9 +314,36 @@ describe('device adapter', () => {
     expect(await names(files)).toEqual(['item.mbtiles']);
   });
 
+  it('runs the check on the written file; a refused body leaves the older file as it was', async () => {
+    const files = new MemoryFiles();
+    await files.createDirectory(DIR);
+    await files.writeBytes(TARGET, bytes(8));
+    const { plugin } = fakePlugin(files, { events: [event(3, 3)], body: bytes(60, 104, 116) });
+    const seen: [number | null, Uint8Array][] = [];
+    const failure = await new CapacitorDownload(files, plugin)
+      .download({
+        url: URL_,
+        target: TARGET,
+        check: async (downloaded) => {
+          seen.push([downloaded.bytes, await downloaded.readHead()]);
+          throw new Error('an HTML page');
+        },
+      })
+      .catch((error: unknown) => error);
+    expect(seen).toEqual([[3, bytes(60, 104, 116)]]);
+    expect(failure).toMatchObject({ kind: 'content', message: 'download refused: an HTML page' });
+    expect(await names(files)).toEqual(['item.mbtiles']);
+    expect(await files.readBytes(TARGET)).toEqual(bytes(8));
+  });
+
   it.each<[string, object, string]>([
     ['an HTTP status', { httpStatus: 403, message: 'x' }, 'Invalid HTTP status: 403'],
     ['no connection', { code: 'OS-PLUG-FLTR-0008', message: 'no internet' }, 'connection lost: no internet'],
+    [
+      'a full storage',
+      { code: 'OS-PLUG-FLTR-0010', message: 'write failed: ENOSPC (No space left on device)' },
+      'download not stored: write failed: ENOSPC (No space left on device)',
+    ],
   ])('a failure of %s leaves no files', async (_, error, message) => {
     const files = new MemoryFiles();
     await files.createDirectory(DIR);

@@ -5,13 +5,16 @@
  */
 import { FilesError, type FilesPort } from '#/platform/files/port.ts';
 import {
+  DOWNLOAD_HEAD_BYTES,
   DOWNLOAD_STALL_MS,
   DownloadError,
   deleteQuietly,
   incompleteMessage,
   invalidStatusMessage,
+  runCheck,
   stalledMessage,
   temporaryPathOf,
+  writeFailure,
   type DownloadPort,
   type DownloadRequest,
   type DownloadResult,
@@ -107,6 +110,8 @@ export class FetchDownload implements DownloadPort {
       const contentLength = statedLength(response.headers);
       const checkLength = contentLength !== null && !isEncoded(response.headers);
       let received = 0;
+      // The first bytes of the body, kept for the caller's check.
+      const head = new Uint8Array(DOWNLOAD_HEAD_BYTES);
       const reader = response.body?.getReader() ?? null;
       const onProgress = request.onProgress;
       async function* chunks(): AsyncGenerator<Uint8Array> {
@@ -116,6 +121,7 @@ export class FetchDownload implements DownloadPort {
           const { done, value } = await reader.read();
           dataArrived();
           if (done) return;
+          if (received < head.length) head.set(value.subarray(0, head.length - received), received);
           received += value.length;
           onProgress?.({ received, contentLength, chunkLength: value.length });
           yield value;
@@ -131,6 +137,12 @@ export class FetchDownload implements DownloadPort {
           response.status,
         );
       }
+      const headLength = Math.min(received, head.length);
+      await runCheck(request, {
+        path: temporary,
+        bytes: received,
+        readHead: () => Promise.resolve(head.slice(0, headLength)),
+      });
       await this.files.rename(temporary, target);
       return { path: target, bytes: received, contentLength };
     } catch (error) {
@@ -150,9 +162,7 @@ export class FetchDownload implements DownloadPort {
       return new DownloadError('stalled', stalledMessage(this.stallMs), url, null, { cause: error });
     }
     if (stopped === 'cancelled') return new DownloadError('cancelled', 'download cancelled', url);
-    if (error instanceof FilesError) {
-      return new DownloadError('write', `download not stored: ${error.message}`, url, null, { cause: error });
-    }
+    if (error instanceof FilesError) return writeFailure(error, url);
     if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
       return new DownloadError('connection', `connection lost: ${errorText(error)}`, url, null, {
         cause: error,

@@ -1,10 +1,10 @@
 /**
  * Downloads a file from a URL into the app's file system. The body goes to a temporary file beside the
- * target ("<target>.tmp"), which is moved to the target's name only once the whole body has arrived: a
- * failed, cut, stalled or cancelled download leaves neither the target nor the temporary file behind
- * (a target that was there before stays as it was).
+ * target ("<target>.tmp"), which is moved to the target's name only once the whole body has arrived and
+ * passed the caller's check: a failed, cut, stalled, cancelled or refused download leaves neither the
+ * target nor the temporary file behind (a target that was there before stays as it was).
  */
-import type { FilesPort } from '#/platform/files/port.ts';
+import { FilesError, type FilesPort } from '#/platform/files/port.ts';
 
 /** How far a download has come; reported after every chunk of the body. */
 export interface DownloadProgress {
@@ -15,6 +15,22 @@ export interface DownloadProgress {
   /** Bytes of the chunk that has just arrived. */
   readonly chunkLength: number;
 }
+
+/** A complete body in its temporary file, as the caller's check sees it. */
+export interface DownloadedBody {
+  /** The temporary file. */
+  readonly path: string;
+  /** Bytes written; null where the platform does not tell. */
+  readonly bytes: number | null;
+  /** The first bytes of the body (up to `DOWNLOAD_HEAD_BYTES`; fewer when the body is shorter). */
+  readHead(): Promise<Uint8Array>;
+}
+
+/**
+ * The caller's check of a complete body before it replaces the target: it fails (with the reason as
+ * its message) when the body is not what was asked for, an answer of 200 notwithstanding.
+ */
+export type DownloadCheck = (body: DownloadedBody) => Promise<void>;
 
 export interface DownloadRequest {
   /** The absolute address of the file. */
@@ -27,6 +43,8 @@ export interface DownloadRequest {
   readonly onProgress?: (progress: DownloadProgress) => void;
   /** Cancels the download; it then fails with kind 'cancelled'. */
   readonly signal?: AbortSignal;
+  /** Checks the complete body; a failed check fails the download with kind 'content'. */
+  readonly check?: DownloadCheck;
 }
 
 export interface DownloadResult {
@@ -60,8 +78,12 @@ export type DownloadErrorKind =
   | 'redirect'
   /** The caller cancelled. */
   | 'cancelled'
+  /** The body is not what was asked for: it failed the caller's check. */
+  | 'content'
   /** The file could not be written or moved into place. */
   | 'write'
+  /** The device's storage is full. */
+  | 'no-space'
   /** The platform cannot download. */
   | 'unavailable';
 
@@ -105,6 +127,51 @@ export function stalledMessage(stallMs: number): string {
 /** The message of a body that ended before its stated length. */
 export function incompleteMessage(received: number, contentLength: number): string {
   return `download incomplete: ${received} of ${contentLength} bytes`;
+}
+
+/** How many first bytes of a body a check can read without reading the whole file. */
+export const DOWNLOAD_HEAD_BYTES = 1024;
+
+/** The message of a body that failed the caller's check. */
+export function refusedMessage(reason: string): string {
+  return `download refused: ${reason}`;
+}
+
+/** The failure of a file that could not be written, as a download's failure. */
+export function writeFailure(error: FilesError, url: string): DownloadError {
+  return new DownloadError(
+    error.code === 'no-space' ? 'no-space' : 'write',
+    `download not stored: ${error.message}`,
+    url,
+    null,
+    { cause: error },
+  );
+}
+
+/**
+ * Runs the caller's check of a complete body. A failure of the check itself becomes a download of kind
+ * 'content' with the check's reason; a file that cannot be read fails as a write does.
+ */
+export async function runCheck(request: DownloadRequest, body: DownloadedBody): Promise<void> {
+  if (request.check === undefined) return;
+  try {
+    await request.check(body);
+  } catch (error) {
+    if (error instanceof DownloadError) throw error;
+    if (error instanceof FilesError && error.code !== 'invalid-data') throw writeFailure(error, request.url);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DownloadError('content', refusedMessage(reason), request.url, 200, { cause: error });
+  }
+}
+
+/** Whether a failure, or one it was caused by, is the device's storage being full. */
+export function isStorageFull(failure: unknown): boolean {
+  for (let error = failure, depth = 0; error instanceof Error && depth < 8; depth += 1) {
+    if (error instanceof DownloadError && error.kind === 'no-space') return true;
+    if (error instanceof FilesError && error.code === 'no-space') return true;
+    error = error.cause;
+  }
+  return false;
 }
 
 /** Deletes a download's temporary file where there is one; a failure is only passed over. */

@@ -40,3 +40,13 @@ export async function* guardedChunks(
     throw new ChunkSourceFailure(error);
   }
 }
+
+/**
+ * Whether a device plugin's failure text says that the storage is full: Android's "No space left on
+ * device" (ENOSPC, EDQUOT), iOS's "… couldn’t be saved because there isn’t enough space".
+ */
+export function saysStorageFull(text: string): boolean {
+  return /no space left|ENOSPC|EDQUOT|not enough (free )?space|isn.t enough space|out of space|disk (is )?full|quota/i.test(
+    text,
+  );
+}

@@ -28,4 +28,17 @@ describe('CapacitorFiles', () => {
       expect((failure as FilesError).code).toMatch(/permission-denied|invalid-path/);
     },
   );
+
+  it.each<[string, string, string]>([
+    ['Android', 'java.io.IOException: write failed: ENOSPC (No space left on device)', 'no-space'],
+    ['iOS', 'The file “a.tmp” couldn’t be saved because there isn’t enough space.', 'no-space'],
+    ['another failure', 'Unable to write file', 'io'],
+  ])("tells a full storage on %s from the plugin's message", async (_, message, code) => {
+    const { plugin } = fakeFilesystemPlugin();
+    const files = new CapacitorFiles({ ...plugin, writeFile: () => Promise.reject(new Error(message)) });
+    const failure = await files
+      .writeBytes(`${DEVICE_DATA_DIRECTORY}/a.tmp`, new Uint8Array([1]))
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
+  });
 });

@@ -1,6 +1,12 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '#/util/base64.ts';
-import { ChunkSourceFailure, childPath, guardedChunks, pathSegments } from './adapter_support.ts';
+import {
+  ChunkSourceFailure,
+  childPath,
+  guardedChunks,
+  pathSegments,
+  saysStorageFull,
+} from './adapter_support.ts';
 import { FilesError, filesError, type DirectoryEntry, type EntryKind, type FilesPort } from './port.ts';
 
 /** The calls of the device file-system plugin this adapter makes. */
@@ -174,7 +180,13 @@ export class CapacitorFiles implements FilesPort {
       return await work(await this.relative(path));
     } catch (error) {
       if (error instanceof ChunkSourceFailure) throw error.failure;
-      throw error instanceof FilesError ? error : filesError('io', path, error);
+      if (error instanceof FilesError) throw error;
+      const message = (error as { message?: unknown } | null)?.message;
+      throw filesError(
+        typeof message === 'string' && saysStorageFull(message) ? 'no-space' : 'io',
+        path,
+        error,
+      );
     }
   }
 }

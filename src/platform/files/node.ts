@@ -12,6 +12,8 @@ const codeOfErrno: Readonly<Record<string, FilesError['code']>> = {
   EACCES: 'permission-denied',
   EPERM: 'permission-denied',
   EINVAL: 'invalid-path',
+  ENOSPC: 'no-space',
+  EDQUOT: 'no-space',
   ENAMETOOLONG: 'name-too-long',
 };
 

@@ -67,6 +67,8 @@ export type FilesErrorCode =
   | 'invalid-path'
   | 'name-too-long'
   | 'invalid-data'
+  /** The device's storage (or the browser's quota) is full. */
+  | 'no-space'
   | 'unavailable'
   | 'io';
 
@@ -103,6 +105,7 @@ export function filesError(code: FilesErrorCode, path: string, cause?: unknown):
     'invalid-path': 'Invalid path',
     'name-too-long': 'File name too long',
     'invalid-data': 'Invalid data',
+    'no-space': 'No space left on device',
     unavailable: 'Not available on this platform',
     io: 'Input/output error',
   };

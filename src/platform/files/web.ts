@@ -20,6 +20,7 @@ const codeOfDomError: Readonly<Record<string, FilesError['code']>> = {
   NotAllowedError: 'permission-denied',
   SecurityError: 'permission-denied',
   NoModificationAllowedError: 'permission-denied',
+  QuotaExceededError: 'no-space',
 };
 
 function translate(error: unknown, path: string): FilesError {

@@ -72,6 +72,8 @@ export async function expectEveryIonElementDefined(page: Page): Promise<void> {
 
 /** The app bar's title. */
 export const title = (page: Page) => page.getByRole('heading', { level: 1 });
+/** A tab of the idle or the mission screen's tab bar, by its name. */
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 /** The connectivity bar under the app bar. */
 export const connectivityBar = (page: Page) => page.getByRole('status', { name: /^Netzwerk: / });
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
@@ -153,13 +155,23 @@ export async function pauseAndSave(page: Page, expectSaved = '"state","State.idl
  * Save the state first (pauseAndSave).
  */
 export async function restartWithChangedState(page: Page, change: (saved: string) => string): Promise<void> {
+  await restartAfter(page, async () => {
+    const saved = (await readStateFile(page))!;
+    const changed = change(saved);
+    expect(changed).not.toBe(saved);
+    await writeStateFile(page, changed);
+  });
+}
+
+/**
+ * Starts the app again after `change` (of the browser's stored files, say) has run on a page whose app
+ * scripts are kept from running, as a change while the app is not running would be.
+ */
+export async function restartAfter(page: Page, change: () => Promise<void>): Promise<void> {
   const appScripts = `http://127.0.0.1:${APP_PORT}/assets/*.js`;
   await page.route(appScripts, (route) => route.abort());
   await page.reload();
-  const saved = (await readStateFile(page))!;
-  const changed = change(saved);
-  expect(changed).not.toBe(saved);
-  await writeStateFile(page, changed);
+  await change();
   await page.unroute(appScripts);
   await page.reload();
 }
