@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect } from '@playwright/test';
-import { choosePerson, pinDialog, typePin } from './app.ts';
+import { choosePerson, pinDialog, tab, typePin } from './app.ts';
 
 // What the documents tests share: the documents tab through the PIN dialog, its panes and rows, choosing
 // and opening a document, and the settings dialog's theme.
@@ -17,7 +17,7 @@ export const row = (pane: Locator, name: string) => pane.getByRole('button', { n
 
 /** The idle screen's documents tab, through the PIN dialog of a person who may view documents. */
 export async function openIdleDocuments(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Dokumente' }).click();
+  await tab(page, 'Dokumente').click();
   await expect(pinDialog(page)).toBeVisible();
   await choosePerson(page, DOCUMENTS_PERSON);
   await expect(page.locator('ion-popover')).toHaveCount(0);
