@@ -1,6 +1,6 @@
-// The vehicles board with the large fixture's 300 vehicles: its first render against a plain React list
-// of 300 elements with the same texts, and one highlight tick (1 fresh vehicle of 300) against a full
-// render. Both sides render into the same DOM (happy-dom), so the ratios hold across machines.
+// The vehicles board with the large fixture's 300 vehicles: its first render (all tiles, and the rows a
+// board 800 px high shows) against a plain React list of 300 elements with the same texts, and one
+// highlight tick (1 fresh vehicle of 300) against a full render. Both sides render into the same DOM (happy-dom), so the ratios hold across machines.
 import { register } from 'node:module';
 import { Window } from 'happy-dom';
 import type { Benchmark } from './harness.ts';
@@ -50,12 +50,14 @@ function renderOnce(element: ReturnType<typeof createElement>): () => void {
   };
 }
 
-function boardElement() {
+/** The board; with a height, only the rows that height shows (and a few more) are drawn. */
+function boardElement(height?: number) {
   return createElement(board.VehiclesBoardContent, {
     organisation,
     settings,
     onChanged: () => undefined,
     width,
+    ...(height === undefined ? {} : { height }),
     clock,
   });
 }
@@ -99,6 +101,17 @@ export const benchmarks: Benchmark[] = [
       renderOnce(plainList())();
     },
     subject: fullRender,
+  },
+  {
+    name: `vehicles board of ${shown.length} vehicles, first render of the rows 800 px show`,
+    budget: 0.5,
+    baselineName: `plain React list of ${shown.length} elements with the same texts`,
+    baseline: () => {
+      renderOnce(plainList())();
+    },
+    subject: () => {
+      renderOnce(boardElement(800))();
+    },
   },
   {
     name: 'vehicles board, one highlight tick with 1 fresh vehicle of 300',

@@ -1,8 +1,13 @@
 #!/usr/bin/env bash
 # `make start`: the development back end and the built app, both on loopback, until Ctrl-C.
 # A port that is taken, or a server that cannot start, stops both with one line saying which port and
-# which variable moves it; Ctrl-C (or a TERM) is a normal stop and exits 0.
+# which variable moves it; Ctrl-C (or a TERM) is a normal stop and exits 0, also when the output goes
+# through a pipe that Ctrl-C has closed. The back end's request lines only with SKARVEL_DEV_BACKEND_LOG=1;
+# the two addresses come last.
 set -uo pipefail
+# Ctrl-C ends a pipe's reader too (`make start | tee start.log`): writing after it must neither end the
+# script by SIGPIPE nor print a write error.
+trap '' PIPE
 cd "$(dirname "$0")/.."
 
 backend_port=${SKARVEL_DEV_BACKEND_PORT:-8787}
@@ -26,6 +31,11 @@ fail() {
   stop_servers
   exit 1
 }
+stopped() {
+  stop_servers
+  { echo; echo "  stopped"; } 2>/dev/null
+  exit 0
+}
 port_taken() {
   fail "port $1 is already in use; stop what holds it, or set $2 to a free port"
 }
@@ -33,7 +43,7 @@ port_taken() {
 port_in_use "$backend_port" && port_taken "$backend_port" SKARVEL_DEV_BACKEND_PORT
 port_in_use "$app_port" && port_taken "$app_port" SKARVEL_APP_PORT
 
-trap 'stop_servers; echo; echo "  stopped"; exit 0' INT TERM
+trap stopped INT TERM
 
 SKARVEL_DEV_BACKEND_PORT=$backend_port node_modules/.bin/tsx dev/backend/main.ts &
 backend_pid=$!
@@ -62,8 +72,11 @@ echo "  Demo console:       http://127.0.0.1:$backend_port/"
 echo "  (Ctrl-C stops both)"
 echo
 
-# Runs until Ctrl-C, or until one server ends by itself.
+# Runs until Ctrl-C, or until one server ends by itself. Ctrl-C reaches every process of the terminal's
+# group: a server that it ended (status 130, or 143 for TERM; the back end exits 0 on either) before
+# this script's own trap ran has stopped normally too.
 wait -n "$backend_pid" "$app_pid"
+case $? in 0 | 130 | 143) stopped ;; esac
 if kill -0 "$backend_pid" 2>/dev/null; then
   fail "the app server on port $app_port stopped"
 fi

@@ -42,6 +42,8 @@ export function consolePage(): string {
     <button id="mission-raise-no-coords">Einsatz ohne Koordinaten</button>
     <button id="mission-send-coords">Koordinaten senden</button>
     <button id="mission-finish">Einsatz beenden</button>
+    <button data-announce="mission-updated">Folgeeinsatz per Aktualisierung</button>
+    <button data-announce="mission-finished">Beenden, Folgeeinsatz beim Neuladen</button>
     <button data-push="mission-updated">Einsatz aktualisiert</button>
   </section>
   <section>
@@ -159,6 +161,11 @@ export function consolePage(): string {
   document.getElementById('mission-finish').addEventListener('click', () => {
     void post('/console/mission/finish', {}).then(refresh);
   });
+  for (const button of document.querySelectorAll('[data-announce]')) {
+    button.addEventListener('click', () => {
+      void post('/console/mission/raise', { announce: button.dataset.announce }).then(refresh);
+    });
+  }
   ${switchesScript()}
   ${mapDataScript()}
   ${documentsScript()}

@@ -185,6 +185,25 @@ describe('the active mission', () => {
     send.mockRestore();
   });
 
+  it.each(['mission-updated', 'mission-finished'])(
+    'raised in place of the active one and announced as %s, carries the next operation number',
+    async (announce) => {
+      const token = await registeredToken();
+      const send = vi.spyOn(backend.push, 'send');
+      const raise = (body: object) =>
+        fetch(`${backend.url}/console/mission/raise`, { method: 'POST', body: JSON.stringify(body) });
+      await raise({});
+      const first = (await call('GET', '/mission/active', undefined, token)).body as { operationId: string };
+      expect((await raise({ announce, withoutCoords: true })).status).toBe(200);
+      expect(send).toHaveBeenLastCalledWith({ type: announce });
+      const next = (await call('GET', '/mission/active', undefined, token)).body as Record<string, unknown>;
+      expect(next.operationId).not.toBe(first.operationId);
+      expect(next).not.toHaveProperty('latLng');
+      expect((await raise({ announce: 'vehicle-status-changed' })).status).toBe(400);
+      send.mockRestore();
+    },
+  );
+
   it('is finished by the app only for a person who may finish it', async () => {
     const token = await registeredToken();
     backend.rest.raiseMission();

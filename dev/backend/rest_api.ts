@@ -97,6 +97,14 @@ const locationSchema = z.object({
 });
 const pushTokenSchema = z.object({ token: z.string().min(1) });
 const finishSchema = z.object({ personGuid: z.string().min(1) });
+
+/**
+ * The push messages that announce a raised mission: a new alarm, or, for a mission that takes the active
+ * one's place, an update or a finish whose reload already finds the next mission.
+ */
+export const MISSION_ANNOUNCEMENTS = ['new-mission', 'mission-updated', 'mission-finished'] as const;
+export type MissionAnnouncement = (typeof MISSION_ANNOUNCEMENTS)[number];
+const raiseSchema = z.object({ announce: z.enum(MISSION_ANNOUNCEMENTS).optional() });
 const vehicleStatusSchema = z.object({ vehicleId: z.string(), status: z.number().int().min(0).max(9) });
 const vehiclePositionSchema = z.object({
   vehicleId: z.string(),
@@ -200,15 +208,21 @@ export class DemoRestApi {
   }
 
   /** Raises a new active mission and announces it with the push message "new-mission". */
+  /**
+   * Raises a mission with the next operation number, in place of any active one, and announces it: as a
+   * new mission, or (replacing the active mission) as an update or as the finish whose reload at once
+   * finds the next mission.
+   */
   raiseMission(
     now = Date.now(),
     variant: MissionVariant = 'full',
     withoutCoords = false,
+    announce: MissionAnnouncement = 'new-mission',
   ): { readonly operationId: string; readonly delivered: number } {
     this.missionCount += 1;
     const operationId = `E-${new Date(now).getUTCFullYear()}-${String(this.missionCount).padStart(6, '0')}`;
     this.mission = { operationId, alarmDate: now, variant, withoutCoords };
-    return { operationId, delivered: this.push.send({ type: 'new-mission' }) };
+    return { operationId, delivered: this.push.send({ type: announce }) };
   }
 
   /** Adds the site's coordinates to a mission raised without them and sends "mission-updated". */
@@ -333,7 +347,17 @@ export class DemoRestApi {
     });
     router.post('/console/mission/raise', async (ctx) => {
       const body = await readJson(ctx.body);
-      sendJson(ctx.res, 200, this.raiseMission(Date.now(), missionVariantOf(body), withoutCoordsOf(body)));
+      const raise = raiseSchema.safeParse(body ?? {});
+      if (!raise.success) {
+        sendJson(ctx.res, 400, { message: `expected {"announce"?: ${MISSION_ANNOUNCEMENTS.join(' | ')}}` });
+        return;
+      }
+      const announce = raise.data.announce ?? 'new-mission';
+      sendJson(
+        ctx.res,
+        200,
+        this.raiseMission(Date.now(), missionVariantOf(body), withoutCoordsOf(body), announce),
+      );
     });
     router.post('/console/mission/coords', ({ res }) => {
       const sent = this.sendMissionCoordinates();

@@ -13,8 +13,10 @@ export const DEFAULT_PORT = 8787;
 export interface DevBackendOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
   readonly port?: number;
-  /** Quiet in tests; `make start` logs each request line. */
+  /** One line per request ("GET /health 200"); none when not given. */
   readonly log?: (line: string) => void;
+  /** A handler that failed; `log` when not given. */
+  readonly errorLog?: (line: string) => void;
   /** Options of the REST service with the demo organisation. */
   readonly rest?: RestApiOptions;
 }
@@ -44,6 +46,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const push = new PushHub();
   const router = new Router();
   const log = options.log ?? (() => undefined);
+  const errorLog = options.errorLog ?? log;
   const rest = installRestApi(router, push, options.rest);
   installOnlineTiles(router);
   const mapData = await installMapData(router, rest);
@@ -103,7 +106,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     }
     Promise.resolve(found.handler({ req, res, url, params: found.params, body: () => readBody(req) })).catch(
       (error: unknown) => {
-        log(`handler failed: ${String(error)}`);
+        errorLog(`handler failed: ${String(error)}`);
         if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
         else res.end();
       },

@@ -20,7 +20,7 @@ export interface AppBlocState {
   readonly lastDocsSyncDate: Optional<Date>;
   readonly organisation: Optional<Organisation>;
   readonly networkConnectivity: NetworkConnectivity;
-  /** A map-data download runs. */
+  /** A map-data check or download runs. */
   readonly mapDataLoading: boolean;
   /** The organisation's features; empty without an organisation. */
   readonly features: readonly Feature[];
@@ -35,7 +35,7 @@ const fields: Fields = {
   lastDocsSyncDate: (s) => s.docsSyncState.lastSyncDate,
   organisation: (s) => s.organisation,
   networkConnectivity: (s) => s.networkConnectivity,
-  mapDataLoading: (s) => s.mapDataProgress.isPresent,
+  mapDataLoading: (s) => s.mapDataProgress.isPresent || s.mapDataCheckRunning,
   features: (s) => AppBloc.toFeatures(s.organisation),
 };
 

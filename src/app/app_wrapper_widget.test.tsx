@@ -10,7 +10,7 @@ import { MemoryAppInfo } from '#/platform/app_info/memory.ts';
 import { Optional } from '#/util/optional.ts';
 import { AppWrapperWidget } from './app_wrapper_widget.tsx';
 import type { PinOutcome, PinRequest } from './shell_context.tsx';
-import { AddMessage } from './store/actions.ts';
+import { AddMessage, UpdateMapDataCheckRunning } from './store/actions.ts';
 import type { AppStateBuilder } from './store/app_state.ts';
 import { initialState } from './store/app_state_reducer.ts';
 import { shellHarness, type ShellHarnessOptions } from './testing/test_shell.tsx';
@@ -189,9 +189,22 @@ describe('screen frame: drawer', () => {
     expect(drawerEntries()).toEqual(expected);
   });
 
-  it('disables "Kartendaten aktualisieren" while map data download', () => {
-    renderFrame({ state: state((b) => (b.mapDataProgress = Optional.of(MapDataProgress.initial()))) });
-    expect((entry('Kartendaten aktualisieren') as HTMLButtonElement).disabled).toBe(true);
+  it.each<[string, (b: AppStateBuilder) => void, boolean]>([
+    ['a download runs: disabled', (b) => (b.mapDataProgress = Optional.of(MapDataProgress.initial())), true],
+    ['a check runs: disabled', (b) => (b.mapDataCheckRunning = true), true],
+    ['neither runs: enabled', () => undefined, false],
+  ])('"Kartendaten aktualisieren" while %s', (_name, change, disabled) => {
+    renderFrame({ state: state(change) });
+    expect((entry('Kartendaten aktualisieren') as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it('enables "Kartendaten aktualisieren" again when the check has ended', async () => {
+    const t = renderFrame({ state: state((b) => (b.mapDataCheckRunning = true)) });
+    act(() => {
+      t.store.dispatch(UpdateMapDataCheckRunning(false));
+    });
+    await flush();
+    expect((entry('Kartendaten aktualisieren') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each<[string, ShellHarnessOptions, string]>([

@@ -10,7 +10,16 @@ import {
   IonMenuButton,
   IonToolbar,
 } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { firstValueFrom, skip } from 'rxjs';
 import { SyncProgressWidget } from '#/documents/sync_progress_widget.tsx';
 import { MapDataProgressWidget } from '#/maps/map_data_progress_widget.tsx';
@@ -21,8 +30,8 @@ import { Format } from '#/util/format.ts';
 import { Logger } from '#/util/logger.ts';
 import type { Optional } from '#/util/optional.ts';
 import { AppUtil } from './app_util.ts';
-import { BOTTOM_BAR_ID } from './message_display.ts';
 import { useScreenModels, useShellDialogs, useShellServices } from './shell_context.tsx';
+import { liftSnackBarsAbove } from './snack_bar_lift.ts';
 import { AddMessage, LoadMapData, LogOut, SyncDocuments } from './store/actions.ts';
 import type { NetworkConnectivity } from './store/app_state.ts';
 import { useAfterFirstFrame } from './use_after_first_frame.ts';
@@ -181,6 +190,16 @@ function useBackButtonRefusal(): void {
       }),
     [lifecycle],
   );
+}
+
+/** The screen's bottom bar; snack bars stand above it while it is on the page. */
+function BottomBar(props: { readonly children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLIonFooterElement | null>(null);
+  useLayoutEffect(() => {
+    const footer = ref.current;
+    return footer === null ? undefined : liftSnackBarsAbove(footer);
+  }, []);
+  return <IonFooter ref={ref}>{props.children}</IonFooter>;
 }
 
 export interface AppWrapperWidgetProps {
@@ -356,7 +375,7 @@ export function AppWrapperWidget(props: AppWrapperWidgetProps): ReactNode {
         <IonContent className="skarvel-frame-content">
           <MessagesHandler>{props.body}</MessagesHandler>
         </IonContent>
-        {props.bottomBar === undefined ? null : <IonFooter id={BOTTOM_BAR_ID}>{props.bottomBar}</IonFooter>}
+        {props.bottomBar === undefined ? null : <BottomBar>{props.bottomBar}</BottomBar>}
       </div>
     </>
   );

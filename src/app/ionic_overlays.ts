@@ -1,11 +1,6 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { LazyModule, preloadAfterFirstScreen } from './lazy_module.ts';
-import {
-  type AlertRequest,
-  BOTTOM_BAR_ID,
-  type MessageOverlays,
-  type SnackBarRequest,
-} from './message_display.ts';
+import type { AlertRequest, MessageOverlays, SnackBarRequest } from './message_display.ts';
 
 // Ionic's toast and alert load with the first message, or once the first screen is there.
 const toastElement = new LazyModule('toast', () => import('@ionic/core/components/ion-toast.js'));
@@ -13,35 +8,17 @@ const alertElement = new LazyModule('alert', () => import('@ionic/core/component
 preloadAfterFirstScreen(() => toastElement.preload());
 preloadAfterFirstScreen(() => alertElement.preload());
 
-/**
- * The screen's bottom bar, which a snack bar stands above, once the screen has been drawn: a message
- * that comes with a change of screen (an alarm, the end of a mission) must not be placed against the
- * bar of the screen that is going away, which is no longer on the page by then. Null when the screen
- * has no bar.
- */
-async function shownBottomBar(): Promise<HTMLElement | null> {
-  await new Promise<void>((resolve) => {
-    requestAnimationFrame(() => {
-      resolve();
-    });
-  });
-  const bar = document.getElementById(BOTTOM_BAR_ID);
-  return bar !== null && bar.isConnected && bar.getClientRects().length > 0 ? bar : null;
-}
-
 /** The message overlays as Ionic toasts and alerts (each button closes its overlay after its action). */
 export class IonicMessageOverlays implements MessageOverlays {
   async showSnackBar(request: SnackBarRequest): Promise<void> {
     (await toastElement.load()).defineCustomElement();
     const { button } = request;
-    const anchor = await shownBottomBar();
     const toast = await toastController.create({
       message: request.text,
       duration: request.durationMs,
       position: 'bottom',
       cssClass: 'skarvel-snack-bar',
       swipeGesture: 'vertical',
-      ...(anchor === null ? {} : { positionAnchor: anchor }),
       buttons:
         button === null
           ? []

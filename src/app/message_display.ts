@@ -5,9 +5,6 @@ import { RemoveMessage } from './store/actions.ts';
 /** The length of time a snack bar shows its text. */
 export const SNACK_BAR_DURATION_MS = 4_000;
 
-/** The element a screen marks as its bottom bar: snack bars sit just above it. */
-export const BOTTOM_BAR_ID = 'skarvel-bottom-bar';
-
 export const defaultOkLabel = 'OK';
 export const defaultCancelLabel = 'ABBRECHEN';
 

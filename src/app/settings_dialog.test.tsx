@@ -107,6 +107,40 @@ describe('settings dialog: size', () => {
   });
 });
 
+describe('settings dialog: rows', () => {
+  it('shows its headings and rows in order, the offline row with the offline-maps feature and data', () => {
+    renderDialog(stateWith((b) => (b.mapData = Optional.of(fixtureMapData()))));
+    const rows = [...document.querySelectorAll('.skarvel-settings-heading, .skarvel-settings-label')].map(
+      (row) =>
+        row.classList.contains('skarvel-settings-heading') ? `# ${row.textContent}` : row.textContent,
+    );
+    expect(rows).toEqual([
+      '# Nachtmodus',
+      'Automatisch',
+      'System',
+      'Benutzerdefiniert',
+      'Tagmodus',
+      'Nachtmodus',
+      '# Navigation',
+      'In-App-Navigation',
+      'Navigation bei Alarmierung automatisch starten',
+      '# Dokumente',
+      'Externer Viewer',
+      '# Karten',
+      'Offline-Karten verwenden',
+      'Kartendaten nur über WLAN laden',
+      'Karten im Hochformat ausblenden',
+      '# Allgemein',
+      'Ruhemodus verhindern',
+      '# Geräteposition',
+      'Geräteposition senden',
+      'Geräteposition senden, wenn App in Hintergrund',
+      '# Benachrichtigungen',
+      'Benachrichtigung bei Änderung Fahrzeugstatus',
+    ]);
+  });
+});
+
 describe('settings dialog: each tap sends the shown settings with one field changed', () => {
   it.each([
     ['Automatisch', { appThemeMode: 'customAutomatic' }],

@@ -21,6 +21,11 @@ function doc(id: string, mimeType = 'application/pdf'): Document {
 
 const openButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'ÖFFNEN' });
 
+const flushEffects = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
 async function expectWaiting(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -74,6 +79,60 @@ describe('document detail', () => {
     });
     expect(await screen.findByRole('img')).toBeTruthy();
     expect(openButton().disabled).toBe(false);
+  });
+
+  it('after a failed update shows the stored file with its own version, then the new one at its end event', async () => {
+    const h = documentsHarness();
+    const a = doc('a');
+    const old = await h.store(a.rebuild((b) => (b.version = 'a-v1')));
+    const opened: unknown[] = [];
+    h.renderDocuments(<DocumentDetail document={a} onOpen={(d) => opened.push(d)} />);
+    await screen.findByRole('img');
+    expect(screen.getByText('a-v1')).toBeTruthy();
+    expect(screen.queryByText('a-v2')).toBeNull();
+    // The update fails; another document lands: the pane stays with the stored file.
+    act(() => {
+      h.sync.emit('error', a, 'update');
+      h.sync.emit('end', doc('other'));
+    });
+    await flushEffects();
+    expect(screen.getByText('a-v1')).toBeTruthy();
+    // A later sync lands the new version; nothing else redraws the pane.
+    const fresh = await h.store(a);
+    act(() => {
+      h.sync.emit('end', a, 'update');
+    });
+    expect(await screen.findByText('a-v2')).toBeTruthy();
+    openButton().click();
+    expect(opened).toEqual([fresh]);
+    expect(opened).not.toContain(old);
+  });
+
+  it('keeps waiting through an end event that still leaves the old version, and a failed read', async () => {
+    const h = documentsHarness();
+    const a = doc('a');
+    await h.store(a.rebuild((b) => (b.version = 'a-v1')));
+    h.renderDocuments(<DocumentDetail document={a} onOpen={() => undefined} />);
+    expect(await screen.findByText('a-v1')).toBeTruthy();
+    act(() => {
+      h.sync.emit('end', a, 'update');
+    });
+    await flushEffects();
+    h.repository.failing = true;
+    act(() => {
+      h.sync.emit('end', a, 'update');
+    });
+    await flushEffects();
+    expect(screen.getByText('a-v1')).toBeTruthy();
+    h.repository.failing = false;
+    await h.store(a);
+    act(() => {
+      h.sync.emit('end', a, 'update');
+    });
+    expect(await screen.findByText('a-v2')).toBeTruthy();
+    // Arrived: the lookup no longer listens.
+    await flushEffects();
+    expect(h.sync.listeners).toBe(0);
   });
 
   it('the end of a remove leaves it waiting; a failed read waits and reports nothing', async () => {

@@ -27,19 +27,21 @@ export interface DocumentDetailProps {
 
 /**
  * The pane of a selected document. Each drawing looks the document up anew (the older lookup is given
- * up): stored data shows at once; a document not stored yet waits for its sync to end. Data found is
- * kept only for the same document, so another document never shows this one's preview.
+ * up): stored data shows at once; a document not stored yet waits for its sync to end, and one stored
+ * in another version than the tree's (an update that has not landed, or failed) shows the stored file
+ * until the new version's end event brings the new file. Data found is kept only for the same document,
+ * so another document never shows this one's preview; the version shown is that of the file shown.
  */
 export function DocumentDetail(props: DocumentDetailProps): ReactNode {
   const { repository, docsSyncService } = useDocumentsServices();
   const [found, setFound] = useState<StoredDocumentData | null>(null);
-  const id = props.document.id;
+  const { id, version } = props.document;
 
   // On every drawing: a new lookup replaces the one before. State changes only with the answer, so an
   // equal answer ends the round.
   useEffect(() => {
     if (id === null) return undefined;
-    const subscription = lookUpStoredDocument(id, repository, docsSyncService).subscribe((data) => {
+    const subscription = lookUpStoredDocument(id, version, repository, docsSyncService).subscribe((data) => {
       setFound((current) => (sameStoredDocument(current, data) ? current : data));
     });
     return () => {
@@ -80,7 +82,7 @@ function DocDetailLayout(props: {
           {openButtonText}
         </button>
       </div>
-      <DetailRow label="Version" value={document.version ?? ''} dark={dark} />
+      <DetailRow label="Version" value={data?.version ?? document.version ?? ''} dark={dark} />
       <DetailRow label="Dateityp" value={_documentType(document)} dark={dark} />
     </div>
   );

@@ -130,6 +130,7 @@ function PdfPane(props: { readonly path: string; readonly onFailure: () => void 
   const { fileOpener } = useDocumentsServices();
   const url = useFileUrl(props.path, props.onFailure);
   const container = useRef<HTMLDivElement | null>(null);
+  const [position, setPosition] = useState<{ url: string; page: number; count: number } | null>(null);
   const failure = useRef(props.onFailure);
   useEffect(() => {
     failure.current = props.onFailure;
@@ -139,18 +140,29 @@ function PdfPane(props: { readonly path: string; readonly onFailure: () => void 
     if (url === null || element === null) return undefined;
     let live = true;
     let destroy: (() => Promise<void>) | null = null;
+    let count = 0;
+    let page = 1;
     import('./viewer/pdf_view.ts')
       .then(({ openPdfView }) =>
         openPdfView(element, url, {
           openExternalLink: (link) => {
             void fileOpener.openLink(link);
           },
+          onPageChange: (pageNumber) => {
+            page = pageNumber;
+            if (live && count > 0) setPosition({ url, page, count });
+          },
         }),
       )
       .then(
         (view) => {
-          if (live) destroy = () => view.destroy();
-          else void view.destroy();
+          if (!live) {
+            void view.destroy();
+            return;
+          }
+          destroy = () => view.destroy();
+          count = view.pageCount;
+          setPosition({ url, page, count });
         },
         (error: unknown) => {
           pdfLogger.warning('PDF could not be shown', error);
@@ -164,7 +176,12 @@ function PdfPane(props: { readonly path: string; readonly onFailure: () => void 
   }, [url, fileOpener]);
   return (
     <div className="skarvel-pdf-frame">
-      <div className="skarvel-pdf-container" ref={container} data-testid="pdf-container" />
+      <div className="skarvel-pdf-container" ref={container} data-testid="pdf-container" tabIndex={-1} />
+      {position?.url === url && (
+        <div className="skarvel-pdf-page-indicator" data-testid="pdf-page-indicator">
+          {position.page} / {position.count}
+        </div>
+      )}
     </div>
   );
 }

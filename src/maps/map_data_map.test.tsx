@@ -197,3 +197,31 @@ describe('a shown map', () => {
     invalidate.mockRestore();
   });
 });
+
+describe('the fit of markers and route', () => {
+  it('fits markers and route with margins 20, 50, 20, 10 at most to zoom 17; the route is purple, 4 wide', async () => {
+    // A laid-out map: the test window gives the map no size of its own.
+    const size = vi.spyOn(L.Map.prototype, 'getSize').mockReturnValue(L.point(400, 300));
+    const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
+    const markers = [
+      new MapMarkerSvg(48.1, 11.5, homeBaseAsset),
+      new MapMarkerSvg(48.12, 11.52, homeBaseAsset),
+    ];
+    const route = new Route((b) => {
+      b.route.replace([Point.create(48.11, 11.45), Point.create(48.15, 11.55)]);
+    });
+    const { view } = show({ markers, routes: [route] });
+    await waitFor(() => expect(fitBounds).toHaveBeenCalled());
+    const [bounds, options] = fitBounds.mock.calls.at(-1)!;
+    expect(bounds).toBeInstanceOf(L.LatLngBounds);
+    const fitted = bounds as L.LatLngBounds;
+    expect([fitted.getSouth(), fitted.getWest(), fitted.getNorth(), fitted.getEast()]).toEqual([
+      48.1, 11.45, 48.15, 11.55,
+    ]);
+    expect(options).toMatchObject({ paddingTopLeft: [20, 50], paddingBottomRight: [20, 10], maxZoom: 17 });
+    const line = view.container.querySelector('.leaflet-skarvel-route-pane path')!;
+    expect([line.getAttribute('stroke'), line.getAttribute('stroke-width')]).toEqual(['#9c27b0', '4']);
+    fitBounds.mockRestore();
+    size.mockRestore();
+  });
+});

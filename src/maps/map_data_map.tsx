@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useDarkMode } from '#/app/theme_util.tsx';
 import { Logger } from '#/util/logger.ts';
+import { VIEW_SHOWN_EVENT } from '#/util/view_shown.ts';
 import {
   type MapData,
   type MapLayer,
@@ -326,9 +327,15 @@ function LeafletView(props: LeafletViewProps): ReactNode {
     // An Ionic page that has just entered may have been laid out while hidden. The event does not
     // bubble: it is caught on its way down.
     document.addEventListener('ionViewDidEnter', resize, true);
+    // A map kept hidden behind another tab measures itself again when it shows.
+    const shownAgain = (event: Event): void => {
+      if (event.target instanceof Node && event.target.contains(container)) resize();
+    };
+    document.addEventListener(VIEW_SHOWN_EVENT, shownAgain, true);
     return () => {
       observer?.disconnect();
       document.removeEventListener('ionViewDidEnter', resize, true);
+      document.removeEventListener(VIEW_SHOWN_EVENT, shownAgain, true);
       map.off('moveend zoomend', report);
       mapRef.current = null;
       onMapShown(null);

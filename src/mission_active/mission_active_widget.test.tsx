@@ -11,6 +11,14 @@ import { MissionActiveWidget } from './mission_active_widget.tsx';
 import { PageStorage, PageStorageProvider } from './widgets/page_storage.tsx';
 
 vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'));
+// The documents tab stands in for the browser: the screen only hands it its message callback.
+const documentsTab = vi.hoisted(() => ({ reportFailure: null as ((text: string) => void) | null }));
+vi.mock('#/documents/documents_widget.tsx', () => ({
+  DocumentsWidget: (props: { onOpenInExternalViewerFailed: (text: string) => void }) => {
+    documentsTab.reportFailure = props.onOpenInExternalViewerFailed;
+    return <div data-testid="documents" />;
+  },
+}));
 
 const settle = () =>
   act(async () => {
@@ -153,6 +161,41 @@ describe('MissionActiveWidget', () => {
     unmount();
     expect(storage.scrollOffset('mission-detail')).toBeNull();
     expect(storage.expanded('mission-detail', 'Patient')).toBeNull();
+  });
+
+  it.each([
+    ['Einsatzdetails', 'details'],
+    ['Einsatzmittel', 'resources'],
+  ])('the full-screen button of the %s tab saves the split screen "%s", and back', async (tab, name) => {
+    const shell = missionShell();
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await settle();
+    const saved = () =>
+      shell.store.value.splitScreenStates.map((entry) => [entry.splitScreenName, entry.fullscreen]);
+    fireEvent.click(screen.getByRole('button', { name: 'Vollbild' }));
+    await settle();
+    expect(saved()).toEqual([[name, true]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Vollbild beenden' }));
+    await settle();
+    expect(saved()).toEqual([[name, false]]);
+  });
+
+  it('shows what the documents tab reports as a warning snack bar', async () => {
+    const shell = missionShell();
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Dokumente' }));
+    await settle();
+    act(() => {
+      documentsTab.reportFailure!('Dokument konnte nicht geöffnet werden');
+    });
+    await settle();
+    const message = shell.store.value.messages[0]!;
+    expect([message.message, message.type, message.display]).toEqual([
+      'Dokument konnte nicht geöffnet werden',
+      'warning',
+      'toast',
+    ]);
   });
 
   it('without an organisation shows an empty body and does not fail', async () => {

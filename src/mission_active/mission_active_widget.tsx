@@ -143,6 +143,8 @@ export function MissionActiveWidget(): ReactNode {
 
   const organisation = state.organisation.orNull;
   const mission = state.activeMission.orNull;
+  // The navigation, details and resources tabs are built only while selected (also while one slides
+  // out): a tab not shown costs nothing, and only the shown tab's map holds the map data.
   const body =
     organisation === null || mission === null ? null : (
       <TabView
@@ -161,6 +163,7 @@ export function MissionActiveWidget(): ReactNode {
                   <FirstFrameSignal raise={raiseFirstFrame} />
                 </>
               ),
+              onlyWhileSelected: true,
             },
             {
               build: () => (
@@ -173,6 +176,7 @@ export function MissionActiveWidget(): ReactNode {
                   }}
                 />
               ),
+              onlyWhileSelected: true,
             },
             {
               build: () => (
@@ -193,6 +197,7 @@ export function MissionActiveWidget(): ReactNode {
                   vehiclesListSettings={state.vehiclesListSettings}
                 />
               ),
+              onlyWhileSelected: true,
             },
             {
               // Mounted when first shown and kept behind the other tabs: the browser keeps its place.

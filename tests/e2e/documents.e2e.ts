@@ -1,14 +1,21 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
-import {
-  choosePerson,
-  pinDialog,
-  raiseMission,
-  recordIonEvents,
-  registerDemoDevice,
-  shot,
-  typePin,
-} from './support/app.ts';
+import { type Page, expect, test } from '@playwright/test';
+import { raiseMission, recordIonEvents, registerDemoDevice, shot } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
+import {
+  closeSettings,
+  crumbs,
+  detail,
+  left,
+  openIdleDocuments,
+  openSelected,
+  openSettings,
+  right,
+  row,
+  selectDocument,
+  useDarkTheme,
+  viewer,
+  widget,
+} from './support/documents.ts';
 
 // The documents browser in Chromium against the development back end: the PIN-guarded idle tab, folders
 // and sub-folders, the detail pane, the built-in PDF, image and notice views, the toolkit's back event,
@@ -16,32 +23,10 @@ import { consolePost, resetBackend } from './support/backend.ts';
 // mission screen's tab that keeps its place, a changed tree that returns to the root, and pdf.js loaded
 // only once a PDF opens.
 
-const DOCUMENTS_PERSON = 'Schulte, Mira';
-const DOCUMENTS_PIN = '4711';
-
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
   await recordIonEvents(page);
 });
-
-const widget = (page: Page) => page.getByTestId('documents-widget').locator('visible=true');
-const left = (page: Page) => widget(page).getByTestId('documents-left');
-const right = (page: Page) => widget(page).getByTestId('documents-right');
-const crumbs = (page: Page) => widget(page).getByRole('navigation');
-const detail = (page: Page) => widget(page).getByTestId('document-detail');
-const viewer = (page: Page) => widget(page).getByTestId('document-viewer');
-const row = (pane: Locator, name: string) => pane.getByRole('button', { name, exact: true });
-
-/** The idle screen's documents tab, through the PIN dialog of a person who may view documents. */
-async function openIdleDocuments(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Dokumente' }).click();
-  await expect(pinDialog(page)).toBeVisible();
-  await choosePerson(page, DOCUMENTS_PERSON);
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await typePin(page, DOCUMENTS_PIN);
-  await pinDialog(page).getByRole('button', { name: 'ANMELDEN' }).click();
-  await expect(widget(page)).toBeVisible();
-}
 
 /** One press of the system back button, as the UI toolkit hands it to its registered handlers. */
 async function pressBack(page: Page): Promise<void> {
@@ -65,50 +50,6 @@ async function pressBack(page: Page): Promise<void> {
     };
     next();
   });
-}
-
-/** Opens the drawer's settings and sets one check box, then closes the dialog. */
-async function openSettings(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').locator('visible=true').click();
-  await page.locator('ion-menu').getByText('Einstellungen', { exact: true }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Externer Viewer' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
-async function closeSettings(page: Page): Promise<void> {
-  // Escape closes the dialog once it has finished opening.
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog').filter({ hasText: 'Externer Viewer' })).toHaveCount(0, {
-      timeout: 1_000,
-    });
-  }).toPass();
-}
-
-async function useDarkTheme(page: Page): Promise<void> {
-  const dialog = await openSettings(page);
-  await dialog.getByRole('radio', { name: 'Benutzerdefiniert' }).click();
-  await dialog.getByRole('radio', { name: 'Nachtmodus' }).click();
-  await closeSettings(page);
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-}
-
-async function selectDocument(page: Page, folders: string[], document: string): Promise<void> {
-  await row(crumbs(page), 'Dokumente').click();
-  for (const folder of folders) {
-    const pane = (await right(page).getByRole('list').count()) > 0 ? right(page) : left(page);
-    await row(pane, folder).click();
-  }
-  await row(right(page), document).click();
-  await expect(detail(page)).toBeVisible();
-}
-
-async function openSelected(page: Page): Promise<void> {
-  const open = detail(page).getByRole('button', { name: 'ÖFFNEN' });
-  await expect(open).toBeEnabled({ timeout: 20_000 });
-  await open.click();
-  await expect(viewer(page)).toBeVisible();
 }
 
 const pdfJsRequest = (url: string) =>

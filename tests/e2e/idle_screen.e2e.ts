@@ -125,6 +125,41 @@ async function tapBeside(page: Page): Promise<void> {
   await andPresented(page, 'ionModalDidDismiss', () => page.mouse.click(5, page.viewportSize()!.height / 2));
 }
 
+// Two columns below a window 500 high: at 800 x 450 a cap keeps the dialog inside the window (350 of
+// content and the title and button rows would not fit), at 800 x 490 the content has its 640 x 350.
+for (const [height, contentHeight] of [
+  [450, 322],
+  [490, 350],
+] as const) {
+  test(`the PIN dialog in a window 800 x ${height}: content 640 x ${contentHeight} in two columns, inside the window`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 800, height });
+    await registerDemoDevice(page);
+    await andPresented(page, 'ionModalDidPresent', () => tab(page, 'Dokumente').click());
+    const content = pinDialog(page).locator('.skarvel-pin-content');
+    await expect(content).toHaveAttribute('data-columns', '2');
+    const laidOut = await content.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      const px = (value: string) => Number.parseFloat(value);
+      return {
+        width: box.width - px(style.paddingLeft) - px(style.paddingRight),
+        height: box.height - px(style.paddingTop) - px(style.paddingBottom),
+      };
+    });
+    expect(laidOut.width).toBeCloseTo(640, 0);
+    expect(laidOut.height).toBeCloseTo(contentHeight, 0);
+    const dialog = (await pinDialog(page).boundingBox())!;
+    expect(dialog.y).toBeGreaterThanOrEqual(0);
+    expect(dialog.y + dialog.height).toBeLessThanOrEqual(height);
+    for (const name of ['ABBRECHEN', 'ANMELDEN', '0']) {
+      await expect(pinDialog(page).getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    }
+    await shot(page, `pin-dialog-800x${height}`);
+  });
+}
+
 test('documents stay open after a reload; "Abmelden" returns to the first tab; a tap beside the PIN dialog keeps the tab', async ({
   page,
 }) => {

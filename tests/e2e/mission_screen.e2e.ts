@@ -1,13 +1,15 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 import {
   ORGANISATION,
   pauseAndSave,
   raiseMission,
   readStateFile,
+  recordSnackBarPlacements,
   registerDemoDevice,
   restartWithChangedState,
   setPageVisible,
   shot,
+  snackBarPlacements,
   tab,
   title,
 } from './support/app.ts';
@@ -41,8 +43,9 @@ const board = (page: Page) => page.locator('.skarvel-board');
 /** The snack bar with the text stands inside the window (not placed against a bar that went away). */
 async function expectSnackBarOnScreen(page: Page, text: string): Promise<void> {
   const wrapper = page.locator('ion-toast', { hasText: text }).locator('.toast-wrapper');
-  // Messages show one after another, four seconds each.
-  await expect(wrapper).toBeVisible({ timeout: 15_000 });
+  // Messages show one after another, four seconds each: the registration, the alarm, the update and
+  // the sync summary may come first.
+  await expect(wrapper).toBeVisible({ timeout: 30_000 });
   const box = (await wrapper.boundingBox())!;
   const height = page.viewportSize()!.height;
   expect(box.y).toBeGreaterThanOrEqual(0);
@@ -61,6 +64,14 @@ async function registerWithSettings(page: Page, settings: Readonly<Record<string
     Object.entries(settings).reduce((text, [name, value]) => setting(text, name, value), saved),
   );
   await expect(title(page)).toHaveText(ORGANISATION);
+}
+
+/** Registers with in-app navigation on, raises the mission and starts navigation: the stand-in shows. */
+async function navigateInApp(page: Page, request: APIRequestContext): Promise<void> {
+  await registerWithSettings(page, { inAppNavigation: true });
+  await raiseMission(page, request);
+  await startButton(page).click();
+  await expect(standIn(page)).toBeVisible();
 }
 
 test('the console raises the mission: title, four tabs, the route map and the start button', async ({
@@ -107,10 +118,7 @@ test('in-app navigation: the stand-in replaces the map, voice and road view foll
   page,
   request,
 }) => {
-  await registerWithSettings(page, { inAppNavigation: true });
-  await raiseMission(page, request);
-  await startButton(page).click();
-  await expect(standIn(page)).toBeVisible();
+  await navigateInApp(page, request);
   await expect(stopButton(page)).toBeVisible();
   await expect(page.locator('[data-map-id="NAVIGATION"]')).toHaveCount(0);
   await expect(standIn(page)).toHaveAttribute('data-road-view', 'true');
@@ -192,6 +200,39 @@ test('coordinates that arrive while the navigation tab is shown bring the map an
   await expect(standIn(page)).toHaveCount(0);
 });
 
+// Navigation guides to one mission's site: a mission with another operation number that takes the
+// active one's place ends it, however it comes.
+for (const announce of ['new-mission', 'mission-updated', 'mission-finished'] as const) {
+  test(`in-app navigation ends when another mission takes the active one's place (${announce})`, async ({
+    page,
+    request,
+  }) => {
+    await navigateInApp(page, request);
+    await consolePost(request, '/console/mission/raise', { announce });
+    await expect(standIn(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(startButton(page)).toBeVisible();
+    await expect(page.locator('[data-map-id="NAVIGATION"]')).toBeVisible();
+    await expect(title(page)).toHaveText(/^Einsatz: /);
+    // started again by the button only
+    await startButton(page).click();
+    await expect(standIn(page)).toBeVisible();
+  });
+}
+
+test('a replacing mission without a site: its coordinates bring the map, not a second navigation view', async ({
+  page,
+  request,
+}) => {
+  await navigateInApp(page, request);
+  await consolePost(request, '/console/mission/raise', { announce: 'mission-updated', withoutCoords: true });
+  await expect(page.getByText('(Einsatzkoordinaten nicht verfügbar)')).toBeVisible({ timeout: 15_000 });
+  await consolePost(request, '/console/mission/coords');
+  await expect(startButton(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-map-id="NAVIGATION"] .osm-marker')).toHaveCount(2, { timeout: 15_000 });
+  await page.waitForTimeout(1_000);
+  await expect(standIn(page)).toHaveCount(0);
+});
+
 test('the start-navigation init action in the state file starts navigation about 4 s after the screen is drawn', async ({
   page,
   request,
@@ -251,6 +292,33 @@ test('tabs change only through the bar: a drag keeps the tab, an update keeps it
   await tab(page, 'Einsatzmittel').click();
   await expect(page.locator('.skarvel-vehicles-header-fullscreen:visible').first()).toBeVisible();
   await expect(board(page)).toHaveCount(0);
+});
+
+test('every message stands inside the window while missions are finished and raised, again and again', async ({
+  page,
+  request,
+}) => {
+  // The end message comes as the mission screen goes; often enough to catch a race on the phone.
+  const finishes = test.info().project.name === 'phone-portrait' ? 20 : 5;
+  test.setTimeout(60_000 + finishes * 15_000);
+  await recordSnackBarPlacements(page);
+  await registerDemoDevice(page);
+  await raiseMission(page, request);
+  const shown = async (text: string) =>
+    (await snackBarPlacements(page)).filter((placement) => placement.text === text).length;
+  for (let finish = 1; finish <= finishes; finish += 1) {
+    // Nothing waits in line: the end message shows the moment the screen changes.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await consolePost(request, '/console/mission/finish');
+    await expect(title(page)).toHaveText(ORGANISATION, { timeout: 15_000 });
+    await expect.poll(() => shown('Einsatz beendet'), { timeout: 15_000 }).toBe(finish);
+    // The next alarm while the end message shows: the screen changes under it.
+    await raiseMission(page, request);
+  }
+  await expect.poll(() => shown('Einsatzalarmierung'), { timeout: 15_000 }).toBe(finishes + 1);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  const placements = await snackBarPlacements(page);
+  expect(placements.filter((p) => p.top < 0 || p.bottom > p.windowHeight)).toEqual([]);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -1,13 +1,8 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
-import {
-  pauseAndSave,
-  raiseMission,
-  registerDemoDevice,
-  restartWithChangedState,
-  shot,
-  title,
-} from './support/app.ts';
+import { raiseMission, registerDemoDevice, shot, title } from './support/app.ts';
 import { consolePost, resetBackend } from './support/backend.ts';
+import { tileBoxes } from './support/board.ts';
+import { restartDark } from './support/theme.ts';
 
 // The mission's resources tab and the vehicles board in Chromium against the development back end: the
 // "Alle" switch on list and map, the board's grid for the width of its pane, the settings that survive
@@ -39,29 +34,6 @@ async function openBoard(page: Page): Promise<void> {
   await expect(tiles(page)).toHaveCount(VEHICLE_COUNT);
 }
 
-interface TileBox {
-  readonly id: string;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-}
-
-/** Each tile's place in the grid (from the grid's top left corner) and width, as drawn. */
-async function tileBoxes(page: Page): Promise<TileBox[]> {
-  return page.locator('.skarvel-board-tile').evaluateAll((elements) => {
-    const grid = elements[0]?.parentElement?.getBoundingClientRect();
-    return elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      return {
-        id: (element as HTMLElement).dataset.vehicle ?? '',
-        left: Math.round((box.left - (grid?.left ?? 0)) * 100) / 100,
-        top: Math.round((box.top - (grid?.top ?? 0)) * 100) / 100,
-        width: box.width,
-      };
-    });
-  });
-}
-
 /** What the status part of a tile shows: its number, colour and the number's colour. */
 async function statusPart(tileLocator: Locator) {
   return tileLocator.evaluate((element) => {
@@ -76,16 +48,6 @@ function expectedLayout(width: number) {
   const candidate = Math.min(boardWidth / 2 - 1, 300);
   const columns = Math.floor(boardWidth / (candidate + 1));
   return { compact: candidate < 300, columns, tileWidth: boardWidth / columns - 1 };
-}
-
-/** Saves the state, switches it to the dark theme while the app's script does not run, and starts again. */
-async function restartDark(page: Page): Promise<void> {
-  await pauseAndSave(page, '"AppTheme.light"');
-  await restartWithChangedState(page, (saved) =>
-    saved.replace('"appTheme","AppTheme.light"', '"appTheme","AppTheme.dark"'),
-  );
-  await expect(title(page)).not.toHaveText('', { timeout: 15_000 });
-  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 }
 
 test('resources tab: "Alle" off hides the vehicle that is no mission vehicle on list and map', async ({

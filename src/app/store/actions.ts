@@ -246,6 +246,12 @@ export const UpdateMapDataProgress = action(
 );
 export type UpdateMapDataProgress = ActionOf<typeof UpdateMapDataProgress>;
 
+/** A map-data check starts (true) or has ended (false), with the download it ran, if any. */
+export const UpdateMapDataCheckRunning = action('UpdateMapDataCheckRunning', (running: boolean) => ({
+  running,
+}));
+export type UpdateMapDataCheckRunning = ActionOf<typeof UpdateMapDataCheckRunning>;
+
 export const ExecuteMapDataUpdate = action('ExecuteMapDataUpdate');
 export type ExecuteMapDataUpdate = ActionOf<typeof ExecuteMapDataUpdate>;
 

@@ -96,6 +96,8 @@ export class AppState extends record(
     /** A map-data update waiting for the user's consent; a working object compared by identity. */
     mapDataUpdate: f.optional(f.opaque<MapDataUpdate>('MapDataUpdate')).transient(),
     mapDataProgress: f.optional(f.record(() => MapDataProgress)).transient(),
+    /** A map-data check runs (with the download it may start). */
+    mapDataCheckRunning: f.bool().transient(),
     mapStates: f.list(f.record(() => MapState)),
     initActions: f.list(f.enumeration(InitAction)),
   },
@@ -110,6 +112,7 @@ export class AppState extends record(
       b.mapData = absent;
       b.mapDataUpdate = absent;
       b.mapDataProgress = absent;
+      b.mapDataCheckRunning = false;
       b.appSettings.locationTracking = true;
     },
   },

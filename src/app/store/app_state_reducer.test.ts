@@ -50,6 +50,7 @@ const fieldNames = [
   'mapData',
   'mapDataUpdate',
   'mapDataProgress',
+  'mapDataCheckRunning',
   'mapStates',
   'initActions',
 ] as const;
@@ -327,6 +328,14 @@ describe('the root reducer', () => {
       (s) => [s.inAppNavigationState.navigationActive, s.inAppNavigationState.voiceMuted],
       [true, false],
     ],
+    [
+      'UpdateMapDataCheckRunning',
+      initialState,
+      A.UpdateMapDataCheckRunning(true),
+      ['mapDataCheckRunning'],
+      (s) => s.mapDataCheckRunning,
+      true,
+    ],
     ['RemoveMessage', startState, A.RemoveMessage('msg-0'), ['messages'], (s) => s.messages, []],
     ['RemoveMessage of an unknown id', startState, A.RemoveMessage('msg-9'), [], (s) => s.messages.length, 1],
     [
@@ -345,17 +354,61 @@ describe('the root reducer', () => {
   });
 
   it.each<[string, Mission | null, FieldName[], AppState['state']]>([
-    // The end of a mission also ends its in-app navigation; the voice choice stays.
     ['without a mission', null, ['inAppNavigationState', 'state', 'activeMission'], 'idle'],
-    ['with a mission', smallMission(), ['state', 'activeMission'], 'missionActive'],
+    ['with a mission', smallMission(), ['inAppNavigationState', 'state', 'activeMission'], 'missionActive'],
   ])('reduces UpdateActiveMission %s', (_name, mission, changed, state) => {
     const before = startState().rebuild((b) => (b.state = 'unregistered'));
     const after = createRootReducer()(before, A.UpdateActiveMission(mission, false));
     expect(changedFields(before, after)).toEqual(changed);
     expect(after.state).toBe(state);
     expect(after.activeMission.orNull).toBe(mission);
-    expect(after.inAppNavigationState.navigationActive).toBe(mission !== null);
-    expect(after.inAppNavigationState.voiceMuted).toBe(before.inAppNavigationState.voiceMuted);
+  });
+
+  // Navigation guides to one mission's site: it ends when that mission ends or another takes its place
+  // (alarm, update or the reload after a finish), and only then; the voice choice stays.
+  it.each<[string, Mission | null, Mission | null, boolean]>([
+    ['the mission ends', smallMission(), null, false],
+    [
+      'the same mission is updated',
+      smallMission(),
+      smallMission().rebuild((b) => (b.note = 'Nachalarmierung')),
+      true,
+    ],
+    [
+      'the same mission loses its site',
+      smallMission(),
+      smallMission().rebuild((b) => b.unset('latLng')),
+      true,
+    ],
+    [
+      'another operation number takes its place',
+      smallMission(),
+      smallMission().rebuild((b) => (b.operationId = 'E-2024-0314-018')),
+      false,
+    ],
+    ['a mission with a number replaces one without', fixtureMission(), smallMission(), false],
+    [
+      'both without number, the same alarm time',
+      fixtureMission(),
+      fixtureMission().rebuild((b) => (b.keyword = 'B 4')),
+      true,
+    ],
+    [
+      'both without number, another alarm time',
+      fixtureMission(),
+      fixtureMission().rebuild((b) => (b.alarmDate = new Date(0))),
+      false,
+    ],
+    ['a mission comes while none was active', null, smallMission(), false],
+  ])('in-app navigation after UpdateActiveMission when %s', (_name, previous, next, running) => {
+    const before = startState().rebuild((b) => {
+      b.activeMission = Optional.fromNullable(previous);
+      b.inAppNavigationState.navigationActive = true;
+      b.inAppNavigationState.voiceMuted = true;
+    });
+    const after = createRootReducer()(before, A.UpdateActiveMission(next, false));
+    expect(after.inAppNavigationState.navigationActive).toBe(running);
+    expect(after.inAppNavigationState.voiceMuted).toBe(true);
   });
 
   it('logs whether an organisation or mission update brought something new', () => {

@@ -37,6 +37,7 @@ import {
   UpdateInAppNavigationActive,
   UpdateInAppNavigationVoiceMuted,
   UpdateMapData,
+  UpdateMapDataCheckRunning,
   UpdateMapDataProgress,
   UpdateMapDataUpdate,
   UpdateMapState,
@@ -119,6 +120,7 @@ export function initialState(): AppState {
     b.mapData = Optional.absent();
     b.mapDataUpdate = Optional.absent();
     b.mapDataProgress = Optional.absent();
+    b.mapDataCheckRunning = false;
   });
   return initial;
 }
@@ -324,6 +326,11 @@ export const mapDataProgressReducer: SliceReducer<Optional<MapDataProgress>> = o
   (_value: Optional<MapDataProgress>, a) => Optional.fromNullable(a.progress),
 );
 
+export const mapDataCheckRunningReducer: SliceReducer<boolean> = on(
+  UpdateMapDataCheckRunning,
+  (_value: boolean, a) => a.running,
+);
+
 export const mapDataUpdateReducer: SliceReducer<Optional<MapDataUpdate>> = on(
   UpdateMapDataUpdate,
   (_value: Optional<MapDataUpdate>, a) => a.update,
@@ -406,16 +413,32 @@ export const inAppNavigationReducer: SliceReducer<InAppNavigationState> = combin
       b.voiceMuted = a.muted;
     }),
   ),
-  // The view of a mission that has ended is gone with the mission screen: the next alarm must not find
-  // navigation running that nobody started for it.
-  on(UpdateActiveMission, (value: InAppNavigationState, a) =>
-    a.mission === null
-      ? value.rebuild((b) => {
-          b.navigationActive = false;
-        })
-      : value,
-  ),
 );
+
+/** Whether two missions are one: the same operation number, or, both without one, the same alarm time. */
+function sameMission(a: Mission, b: Mission): boolean {
+  if (a.operationId !== null || b.operationId !== null) return a.operationId === b.operationId;
+  return valueEquals(a.alarmDate, b.alarmDate);
+}
+
+/**
+ * In-app navigation guides to the site of one mission: it ends with that mission, when the mission ends
+ * or another one takes its place (an alarm, an update or the reload after a finish that brings a mission
+ * of another operation number). It starts again only by the button or by navigation on alarm. The voice
+ * choice stays.
+ */
+export function inAppNavigationStateReducer(state: AppState, action: Action): InAppNavigationState {
+  const value = inAppNavigationReducer(state.inAppNavigationState, action);
+  if (!UpdateActiveMission.is(action) || !value.navigationActive) return value;
+  const previous = state.activeMission.orNull;
+  const next = action.mission;
+  const same = previous !== null && next !== null && sameMission(previous, next);
+  return same
+    ? value
+    : value.rebuild((b) => {
+        b.navigationActive = false;
+      });
+}
 
 /**
  * The start-navigation init action: appended when an update from the background worker changes the
@@ -515,6 +538,7 @@ export function createRootReducer(): AppStateReducer {
     const mapData = mapDataReducer(s.mapData, action);
     const mapDataProgress = mapDataProgressReducer(s.mapDataProgress, action);
     const mapDataUpdate = mapDataUpdateReducer(s.mapDataUpdate, action);
+    const mapDataCheckRunning = mapDataCheckRunningReducer(s.mapDataCheckRunning, action);
     const mapStates = mapStatesReducer(s.mapStates, action);
     const networkConnectivity = networkConnectivityReducer(s.networkConnectivity, action);
     const appSettings = appSettingsReducer(s.appSettings, action);
@@ -524,7 +548,7 @@ export function createRootReducer(): AppStateReducer {
     const initialized = initializedReducer(s.initialized, action);
     const devicePosition = devicePositionReducer(s.devicePosition, action);
     const vehiclesListSettings = vehiclesListSettingsReducer(s.vehiclesListSettings, action);
-    const inAppNavigationState = inAppNavigationReducer(s.inAppNavigationState, action);
+    const inAppNavigationState = inAppNavigationStateReducer(s, action);
     return new AppState((b) => {
       b.vehiclesListSettings.replace(vehiclesListSettings);
       b.devicePosition = devicePosition;
@@ -545,6 +569,7 @@ export function createRootReducer(): AppStateReducer {
       b.mapData = mapData;
       b.mapDataUpdate = mapDataUpdate;
       b.mapDataProgress = mapDataProgress;
+      b.mapDataCheckRunning = mapDataCheckRunning;
       b.mapStates.replace(mapStates);
       b.initActions.replace(initActions);
     });

@@ -1,4 +1,4 @@
-import { type Observable, type Observer, NEVER, Subject, of, throwError } from 'rxjs';
+import { type Observable, type Observer, NEVER, Subject, defer, of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { fixtureMapData } from './test_fixtures.ts';
 import { MapDataProgress } from '#/maps/map_data_progress.ts';
@@ -11,7 +11,13 @@ import { setApplicationDocumentsDirectory } from '#/util/app_documents_directory
 import { Directory } from '#/util/fs_entity.ts';
 import { Optional } from '#/util/optional.ts';
 import type { Action } from './action.ts';
-import { ExecuteMapDataUpdate, LoadMapData, SaveAppStateComplete, UpdateMapDataProgress } from './actions.ts';
+import {
+  ExecuteMapDataUpdate,
+  LoadMapData,
+  SaveAppStateComplete,
+  UpdateMapDataCheckRunning,
+  UpdateMapDataProgress,
+} from './actions.ts';
 import type { AppState } from './app_state.ts';
 import type { MapDataServiceLike } from './epic_context.ts';
 import { iosForegroundText, noMapDataText, noWifiText } from './map_data_epics.ts';
@@ -78,10 +84,10 @@ function setUp(
   return { test, service };
 }
 
-/** The recorded actions after the trigger, as short texts. */
+/** The recorded actions after the trigger, as short texts (the check's running flag aside: tested below). */
 function describeActions(actions: readonly Action[]): string[] {
   return actions
-    .filter((a) => !LoadMapData.is(a) && !SaveAppStateComplete.is(a))
+    .filter((a) => !LoadMapData.is(a) && !SaveAppStateComplete.is(a) && !UpdateMapDataCheckRunning.is(a))
     .map((a) => {
       const x = a as unknown as Record<string, unknown>;
       if (a.type === 'AddMessage') return `AddMessage(${String(x.messageType)}: ${String(x.message)})`;
@@ -159,11 +165,55 @@ describe('the guards of LoadMapData', () => {
     await settle();
     test.store.dispatch(LoadMapData(false, true, true));
     await settle();
+    // The refused request leaves the running check's flag set.
+    expect(test.store.value.mapDataCheckRunning).toBe(true);
     answer.next(Optional.absent());
     answer.complete();
     await settle();
+    expect(test.store.value.mapDataCheckRunning).toBe(false);
     expect(service.calls).toBe(1);
     expect(describeActions(test.actions)).toEqual(['AddMessage(info: Kartendaten sind aktuell)']);
+  });
+});
+
+describe('the running flag of a check', () => {
+  // The screens offer no second check while one runs: the flag is set before the service is asked and
+  // cleared after the last action of what the check led to, whatever that was.
+  it.each<[string, () => Observable<Optional<MapDataUpdate>>, Action]>([
+    ['nothing to do', () => of(Optional.absent<MapDataUpdate>()), LoadMapData(false, true, true)],
+    ['a failed check', () => throwError(() => httpFailure(500)), LoadMapData(false, true, true)],
+    ['a lost connection', () => throwError(() => httpFailure('socket')), LoadMapData(false, false, false)],
+    [
+      'a download it ran',
+      () => of(Optional.of(fakeUpdate({ records: [[1, 1, 1]] }))),
+      LoadMapData(true, false, false),
+    ],
+  ])('is set while the check runs and cleared after it: %s', async (_, answer, trigger) => {
+    const { test, service } = setUp();
+    let running: boolean | null = null;
+    service.answer = () =>
+      defer(() => {
+        running = test.store.value.mapDataCheckRunning;
+        return answer();
+      });
+    test.store.dispatch(trigger);
+    await settle();
+    expect(running).toBe(true);
+    expect(test.store.value.mapDataCheckRunning).toBe(false);
+    const flags = test.actions.filter((a) => UpdateMapDataCheckRunning.is(a)).map((a) => a.running);
+    expect(flags).toEqual([true, false]);
+    // Cleared last (the save's own completion aside).
+    const last = test.actions.filter((a) => !SaveAppStateComplete.is(a)).at(-1);
+    expect(UpdateMapDataCheckRunning.is(last) && !last.running).toBe(true);
+  });
+
+  it('is not set by a request that is refused or asks nothing', async () => {
+    const { test } = setUp({
+      state: ((b: AppStateBuilderLike) => (b.networkConnectivity = 'connectedMobile')) as never,
+    });
+    test.store.dispatch(LoadMapData(false, true, true));
+    await settle();
+    expect(test.actions.some((a) => UpdateMapDataCheckRunning.is(a))).toBe(false);
   });
 });
 

@@ -27,6 +27,7 @@ import {
   Nop,
   SaveAppState,
   UpdateMapData,
+  UpdateMapDataCheckRunning,
   UpdateMapDataProgress,
   UpdateMapDataUpdate,
 } from './actions.ts';
@@ -107,7 +108,8 @@ export class MapDataEpics {
     }
     this.busy = true;
     this.logger.info('loading map data');
-    return service.checkForMapDataUpdate(state.organisation.value, state.mapData).pipe(
+    // The state tells the screens that a check runs, so that they offer no second one meanwhile.
+    const check = service.checkForMapDataUpdate(state.organisation.value, state.mapData).pipe(
       mergeMap((update) => {
         this.logger.info(
           `map data update available: ${update.isPresent} | exec update: ${action.executeUpdate} | confirmUpdate: ${action.confirmUpdate}`,
@@ -141,6 +143,7 @@ export class MapDataEpics {
         this.busy = false;
       }),
     );
+    return concat(of(UpdateMapDataCheckRunning(true)), check, of(UpdateMapDataCheckRunning(false)));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, memo, useMemo, useState } from 'react';
 import { OsmMap } from '#/maps/osm_map.tsx';
 import { HomeBaseMarker, type OsmMarker, VehicleMarker } from '#/maps/markers.ts';
 import type { Organisation } from '#/organisation/organisation.ts';
@@ -33,9 +33,10 @@ export function idleMapCentre(organisation: Organisation): { lat: number; lng: n
 
 /**
  * The idle screen's map of the home area with the home base and the vehicles. Its stored view state is
- * read once, when the tab is built; the map then keeps it up to date itself.
+ * read once, when the tab is built; the map then keeps it up to date itself. It is drawn again only for
+ * another organisation: a change of tab leaves the kept map as it is.
  */
-export function IdleMapWidget(props: {
+export const IdleMapWidget = memo(function IdleMapWidget(props: {
   readonly logger: Logger;
   readonly organisation: Organisation;
 }): ReactNode {
@@ -50,4 +51,4 @@ export function IdleMapWidget(props: {
   const markers = useMemo(() => idleMapMarkers(organisation), [organisation]);
   const centre = idleMapCentre(organisation);
   return <OsmMap id={IDLE_MAP_ID} lat={centre.lat} lng={centre.lng} mapState={mapState} markers={markers} />;
-}
+});

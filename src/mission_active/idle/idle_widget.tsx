@@ -153,7 +153,13 @@ export function IdleWidget(props: { readonly features: readonly Feature[] }): Re
     if (hasVehicleStatus) pages.push(empty('vehicles'));
     pages.push(empty('documents'));
   } else {
-    pages.push({ build: () => <IdleMapWidget logger={logger} organisation={organisation} /> });
+    // Once built, the map stays behind the other tabs: coming back shows it as it was, without building
+    // the map and its markers again. It is the only map of the idle screen, which goes before the
+    // mission screen's maps come.
+    pages.push({
+      build: () => <IdleMapWidget logger={logger} organisation={organisation} />,
+      keepAlive: true,
+    });
     if (hasVehicleStatus) {
       pages.push({
         build: () => <VehiclesListWidget organisation={organisation} settings={state.vehiclesListSettings} />,

@@ -358,13 +358,26 @@ describe('the "Alle" switch and the map', () => {
   });
 
   it('does nothing on a double tap while the map is hidden or the mission has no coordinates', () => {
-    const view = renderTab({ hideMaps: true });
-    expect(maps).toHaveLength(0);
+    const centred: string[] = [];
+    const attachShownMap = () => {
+      maps.at(-1)!.controller!.map = { center: (lat, lng) => centred.push(`${lat},${lng}`) };
+    };
+    // A map shown before: a double tap must not move it once it is gone.
+    const view = renderTab();
+    attachShownMap();
+    view.rerender({ hideMaps: true });
+    expect(document.querySelector('[data-testid="map"]')).toBeNull();
     doubleTap(vehicleRows()[0]!);
     view.rerender({ hideMaps: false, mission: missionWith((b) => b.unset('latLng')) });
     expect(screen.getByTestId('no-mission-coords')).toBeTruthy();
-    expect(maps).toHaveLength(0);
+    expect(document.querySelector('[data-testid="map"]')).toBeNull();
     doubleTap(vehicleRows()[0]!);
+    expect(centred).toEqual([]);
+    // With the map back, the same double tap moves it.
+    view.rerender({ mission: missionWith() });
+    attachShownMap();
+    doubleTap(vehicleRows()[0]!);
+    expect(centred).toEqual(['48.1,11.5']);
   });
 });
 

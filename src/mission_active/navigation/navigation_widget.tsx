@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { useScreenModels, useShellServices } from '#/app/shell_context.tsx';
 import { useAfterFirstFrame } from '#/app/use_after_first_frame.ts';
 import { UpdateInAppNavigationActive, UpdateInAppNavigationVoiceMuted } from '#/app/store/actions.ts';
@@ -73,6 +73,12 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const hereController = useRef<HereNavigationViewController | null>(null);
   // The map comes one frame after the tab: an alarm's mission screen shows its title and tabs first.
   const mapShown = useAfterFirstFrame();
+  // The controller belongs to the view: once navigation has ended (here, or in the store when another
+  // mission took this one's place) a stop must not reach a view that is gone.
+  const inApp = state.inAppNavigationActive;
+  useEffect(() => {
+    if (!inApp) hereController.current = null;
+  }, [inApp]);
 
   const startInAppNavigation = (): void => {
     missionActiveBloc.add(UpdateInAppNavigationActive(true));
@@ -116,7 +122,6 @@ export function NavigationWidget({ ref, ...props }: NavigationWidgetProps): Reac
   const current = store.value;
   const devicePosition = current.devicePosition.orNull;
   const start = devicePosition ?? homeBasePos;
-  const inApp = state.inAppNavigationActive;
   return (
     <div className="skarvel-navigation-tab">
       {inApp ? null : (

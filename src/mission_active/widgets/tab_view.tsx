@@ -1,5 +1,13 @@
-import { type CSSProperties, type ReactNode, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Listeners, type Unsubscribe } from '#/platform/listeners.ts';
+import { announceViewShown } from '#/util/view_shown.ts';
 import './tab_view.css';
 
 /** The standard ease curve of tab changes (cubic 0.25, 0.1, 0.25, 1.0). */
@@ -175,14 +183,100 @@ export interface TabPage {
   readonly build: () => ReactNode;
   /**
    * Once shown, the page stays mounted while another tab is selected, hidden behind it, so that it keeps
-   * its own state (the documents browser keeps its place).
+   * its own state (the documents browser keeps its place, the idle map its map).
    */
   readonly keepAlive?: boolean;
+  /**
+   * The content is built only while its tab is selected: a page that slides out is empty from the
+   * moment another tab was chosen (the mission screen's map tabs: never two of their maps at once).
+   */
+  readonly onlyWhileSelected?: boolean;
+}
+
+/** A change of page in progress: the page that slides out, the one that slides in, and how. */
+interface Slide {
+  readonly from: number;
+  readonly to: number;
+  readonly animation: TabAnimation;
+}
+
+interface Shown {
+  /** The index the view last followed. */
+  readonly index: number;
+  readonly slide: Slide | null;
+}
+
+/** The page elements by index, with a ref callback per index that stays the same between renders. */
+function usePageElements(): {
+  readonly elements: ReadonlyMap<number, HTMLDivElement>;
+  readonly ref: (index: number) => (element: HTMLDivElement | null) => void;
+} {
+  const [pages] = useState(() => {
+    const elements = new Map<number, HTMLDivElement>();
+    const refs = new Map<number, (element: HTMLDivElement | null) => void>();
+    return {
+      elements,
+      ref: (index: number) => {
+        let ref = refs.get(index);
+        if (ref === undefined) {
+          ref = (element) => {
+            if (element === null) elements.delete(index);
+            else elements.set(index, element);
+          };
+          refs.set(index, ref);
+        }
+        return ref;
+      },
+    };
+  });
+  return pages;
 }
 
 /**
- * The pages of a tab bar. Only the selected page is mounted, except pages that keep alive once they
- * were shown. It cannot be swiped: only the controller changes the page.
+ * Slides the page that comes in from the side of its tab and the page that goes out to the other side,
+ * with the indicator's animation, and calls `onEnd` when the slide has ended. Where the view cannot
+ * animate, the slide ends at once. The returned function stops it.
+ */
+function runSlide(
+  slide: Slide,
+  entering: HTMLElement | undefined,
+  leaving: HTMLElement | undefined,
+  onEnd: () => void,
+): () => void {
+  if (entering === undefined || typeof entering.animate !== 'function') {
+    onEnd();
+    return () => undefined;
+  }
+  const side = slide.to > slide.from ? 100 : -100;
+  const timing: KeyframeAnimationOptions = {
+    duration: slide.animation.durationMs,
+    easing: slide.animation.curve,
+  };
+  const coming = entering.animate(
+    [{ transform: `translateX(${side}%)` }, { transform: 'translateX(0)' }],
+    timing,
+  );
+  // The page going out stays beside the view until it is hidden or removed, in the same frame.
+  const going = leaving?.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-side}%)` }], {
+    ...timing,
+    fill: 'forwards',
+  });
+  coming.onfinish = onEnd;
+  // A stopped slide rejects the animations' ends; nobody waits for them.
+  for (const animation of [coming, going]) animation?.finished.catch(() => undefined);
+  return () => {
+    coming.onfinish = null;
+    coming.cancel();
+    going?.cancel();
+  };
+}
+
+/**
+ * The pages of a tab bar. It cannot be swiped: only the controller changes the page. A change with an
+ * animation slides the new page in beside the old one, which slides out, together with the indicator;
+ * the tabs between them are not built. Only the selected page is mounted (and, during a slide, the one
+ * that goes), except pages that keep alive once they were shown: those stay hidden behind the selected
+ * one, are not drawn, and hear that they show again when their tab is chosen once more.
  */
 export function TabView(props: {
   readonly controller: TabController;
@@ -192,21 +286,57 @@ export function TabView(props: {
   const index = useTabIndex(controller);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set());
   if (pages[index]?.keepAlive === true && !opened.has(index)) setOpened(new Set([...opened, index]));
+  const [shown, setShown] = useState<Shown>(() => ({ index, slide: null }));
+  let current = shown;
+  if (shown.index !== index) {
+    const animation = controller.animation;
+    current = {
+      index,
+      slide: animation.durationMs > 0 ? { from: shown.index, to: index, animation } : null,
+    };
+    setShown(current);
+  }
+  const slide = current.slide;
+  const { elements, ref } = usePageElements();
+
+  useLayoutEffect(() => {
+    if (slide === null) return undefined;
+    return runSlide(slide, elements.get(slide.to), elements.get(slide.from), () => {
+      setShown((now) => (now.slide === slide ? { index: now.index, slide: null } : now));
+    });
+  }, [slide, elements]);
+
+  // A page that was mounted behind the selected one and is chosen again: the views in it measure
+  // themselves again.
+  const behindBefore = useRef<ReadonlySet<number>>(new Set());
+  useLayoutEffect(() => {
+    const element = elements.get(index);
+    if (element !== undefined && behindBefore.current.has(index)) announceViewShown(element);
+  }, [index, elements]);
+  useLayoutEffect(() => {
+    behindBefore.current = new Set([...elements.keys()].filter((i) => i !== index));
+  });
+
   return (
     <div className="skarvel-tab-view">
       {pages.map((page, i) => {
         const selected = i === index;
-        if (!selected && !(page.keepAlive === true && opened.has(i))) return null;
+        const leaving = !selected && slide !== null && slide.from === i;
+        const kept = page.keepAlive === true && opened.has(i);
+        if (!selected && !leaving && !kept) return null;
+        const content = selected || kept || page.onlyWhileSelected !== true;
         return (
           <div
             key={i}
+            ref={ref(i)}
             className="skarvel-tab-page"
             role="tabpanel"
             data-tab-index={i}
-            hidden={!selected}
+            hidden={!selected && !leaving}
             aria-hidden={!selected}
+            inert={!selected}
           >
-            {page.build()}
+            {content ? page.build() : null}
           </div>
         );
       })}

@@ -13,6 +13,7 @@ import { Format } from '#/util/format.ts';
 import { Optional } from '#/util/optional.ts';
 import {
   type BoardClock,
+  EXTRA_ROWS,
   VehiclesBoard,
   VehiclesListWidget,
   adHocAlpha,
@@ -20,9 +21,11 @@ import {
   fadeAlpha,
   glowAlpha,
   isFresh,
+  rowsInView,
   shownVehicles,
   STATUS_ALPHA_PROPERTY,
   statusClass,
+  tilesOfRows,
 } from './vehicles_list.tsx';
 
 vi.mock('@ionic/react', () => import('#/app/testing/test_ionic_stubs.tsx'));
@@ -723,5 +726,118 @@ describe('the board in its places', () => {
     const sent = shell.actions.find((a) => UpdateVehiclesListSettings.is(a));
     expect(sent?.settings.showFilter).toBe(true);
     expect(shell.store.value.vehiclesListSettings.showFilter).toBe(true);
+  });
+});
+
+describe('the rows in view', () => {
+  // 300 tiles at a width of 1280: 4 columns, 75 rows of 91.
+  const layout = boardLayout(1280, 300);
+  const indices = (vertical: boolean, first: number, end: number) =>
+    tilesOfRows(
+      layout,
+      Array.from({ length: 300 }, (_, i) => i),
+      vertical,
+      { first, end },
+    ).map((p) => [p.item, p.row, p.column]);
+
+  it.each([
+    ['not known', null, { first: 0, end: 75 }],
+    ['at the top', { top: 0, height: 455 }, { first: 0, end: 5 + EXTRA_ROWS }],
+    ['from row 10, five rows', { top: 910, height: 455 }, { first: 10 - EXTRA_ROWS, end: 15 + EXTRA_ROWS }],
+    ['half a row into row 10', { top: 955, height: 455 }, { first: 10 - EXTRA_ROWS, end: 16 + EXTRA_ROWS }],
+    ['at the end', { top: 75 * 91 - 455, height: 455 }, { first: 70 - EXTRA_ROWS, end: 75 }],
+    ['below the panels, far above the grid', { top: -1000, height: 455 }, { first: 0, end: 0 }],
+  ])('%s', (_name, view, rows) => {
+    expect(rowsInView(layout, view)).toEqual(rows);
+  });
+
+  it('gives each tile of the rows the cell the whole grid has for it, in list order', () => {
+    expect(indices(false, 2, 3)).toEqual([
+      [8, 2, 0],
+      [9, 2, 1],
+      [10, 2, 2],
+      [11, 2, 3],
+    ]);
+    // vertical: 75 to a column, so row 2 holds the 3rd, 78th, 153rd and 228th tile
+    expect(indices(true, 2, 3)).toEqual([
+      [2, 2, 0],
+      [77, 2, 1],
+      [152, 2, 2],
+      [227, 2, 3],
+    ]);
+    // the last row of 7 tiles in 2 columns holds only one
+    expect(tilesOfRows(boardLayout(500, 7), [1, 2, 3, 4, 5, 6, 7], false, { first: 3, end: 4 })).toEqual([
+      { item: 7, index: 6, row: 3, column: 0 },
+    ]);
+  });
+});
+
+describe('a board in a scrolling area', () => {
+  const AREA_HEIGHT = 455;
+
+  /** The scrolling area is AREA_HEIGHT high; the grid starts at its top, moved up by its scroll offset. */
+  function layOut(): void {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('skarvel-board-scroll') ? AREA_HEIGHT : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const scroll = this.closest<HTMLElement>('.skarvel-board-scroll');
+      const top = this.classList.contains('skarvel-board-grid') ? -(scroll?.scrollTop ?? 0) : 0;
+      return { top, left: 0, right: 0, bottom: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    });
+  }
+
+  function scrollTo(top: number): void {
+    const area = document.querySelector<HTMLElement>('.skarvel-board-scroll')!;
+    area.scrollTop = top;
+    fireEvent.scroll(area);
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('draws only the rows in view and a few more, and follows a scroll', () => {
+    layOut();
+    const board = renderBoard(organisationOf(vehicles(300)), {
+      width: 1000,
+      settings: settingsWith((b) => void (b.vehiclesSortOrder = 'server')),
+    });
+    // 3 columns; 5 rows in view and EXTRA_ROWS more below
+    const ids = () => board.tiles().map((t) => t.dataset.vehicle);
+    expect(ids()).toEqual(Array.from({ length: 3 * (5 + EXTRA_ROWS) }, (_, i) => `v${i + 1}`));
+    expect(board.tile('v1').style.gridRow).toBe('1');
+    expect(document.querySelector<HTMLElement>('.skarvel-board-grid')!.style.height).toBe(`${100 * 91}px`);
+
+    scrollTo(50 * 91);
+    const first = (50 - EXTRA_ROWS) * 3;
+    expect(ids()).toEqual(Array.from({ length: 3 * (5 + 2 * EXTRA_ROWS) }, (_, i) => `v${first + i + 1}`));
+    const tile = board.tile(`v${50 * 3 + 2}`);
+    expect([tile.style.gridRow, tile.style.gridColumn]).toEqual(['51', '2']);
+  });
+
+  it('draws a fresh tile that comes into view after the highlight as any other', () => {
+    layOut();
+    const fresh = fixtureVehicle({ id: 'fresh', identifier: 'F', title: 'f', state: 3, stateAt: at(-1000) });
+    const board = renderBoard(organisationOf([...vehicles(299), fresh]), {
+      width: 1000,
+      settings: settingsWith((b) => void (b.vehiclesSortOrder = 'server')),
+    });
+    expect(board.tiles().some((t) => t.dataset.vehicle === 'fresh')).toBe(false);
+    act(() => board.clock.advance(1000));
+    scrollTo(99 * 91);
+    // during the highlight it shows the highlight's moment
+    expect(board.tile('fresh').dataset.highlight).toBe('on');
+    expect(Number(board.tile('fresh').style.getPropertyValue(STATUS_ALPHA_PROPERTY))).toBeCloseTo(
+      fadeAlpha(1000 / 4500) / 255,
+      5,
+    );
+    scrollTo(0);
+    act(() => board.clock.advance(4000));
+    scrollTo(99 * 91);
+    const tile = board.tile('fresh');
+    expect(tile.dataset.highlight).toBe('off');
+    expect(tile.style.getPropertyValue(STATUS_ALPHA_PROPERTY)).toBe('1');
+    expect(tile.querySelector<HTMLElement>('.skarvel-board-rim')?.style.opacity).toBe('0');
   });
 });

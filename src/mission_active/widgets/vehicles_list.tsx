@@ -103,6 +103,70 @@ export function gridStyle(layout: BoardLayout, sortVertical: boolean): CSSProper
   };
 }
 
+/** Rows drawn above and below the rows in view, so that a fast scroll finds its tiles drawn. */
+export const EXTRA_ROWS = 4;
+
+/** The part of the grid in view: from `top` (the grid's own coordinates, 0 at its first row) down. */
+export interface GridView {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** A range of grid rows, `end` not included. */
+export interface GridRows {
+  readonly first: number;
+  readonly end: number;
+}
+
+/**
+ * The rows the board draws: those in view and `EXTRA_ROWS` more on each side; every row while the part
+ * in view is not known (a board that has not been laid out).
+ */
+export function rowsInView(layout: BoardLayout, view: GridView | null): GridRows {
+  if (view === null) return { first: 0, end: layout.rows };
+  const row = TILE_HEIGHT + 1;
+  const first = Math.min(layout.rows, Math.max(0, Math.floor(view.top / row) - EXTRA_ROWS));
+  const end = Math.min(layout.rows, Math.max(0, Math.ceil((view.top + view.height) / row) + EXTRA_ROWS));
+  return { first, end: Math.max(first, end) };
+}
+
+/** One drawn tile: its item, the item's place in the list and the tile's cell of the grid (from 0). */
+export interface TilePlace<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly row: number;
+  readonly column: number;
+}
+
+/**
+ * The tiles of the given rows, in list order, each with its cell: row by row, C to a row; with the
+ * vertical order column by column, R to a column.
+ */
+export function tilesOfRows<T>(
+  layout: BoardLayout,
+  items: readonly T[],
+  sortVertical: boolean,
+  rows: GridRows,
+): TilePlace<T>[] {
+  const places: TilePlace<T>[] = [];
+  const { columns } = layout;
+  const place = (index: number, row: number, column: number): void => {
+    const item = items[index];
+    if (item !== undefined) places.push({ item, index, row, column });
+  };
+  if (sortVertical) {
+    for (let column = 0; column < columns; column += 1) {
+      for (let row = rows.first; row < rows.end; row += 1) place(column * layout.rows + row, row, column);
+    }
+    return places;
+  }
+  const end = Math.min(items.length, rows.end * columns);
+  for (let index = rows.first * columns; index < end; index += 1) {
+    place(index, Math.floor(index / columns), index % columns);
+  }
+  return places;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Vehicles, freshness and the highlight
 
@@ -181,16 +245,23 @@ export const STATUS_ALPHA_PROPERTY = '--skarvel-board-status-alpha';
  */
 export class TileHighlight {
   private readonly tiles = new Map<string, HighlightParts>();
+  /** The animation value last drawn; none before the first. */
+  private value: number | null = null;
 
-  /** Takes the tile element of a fresh vehicle; its parts are found by their roles. */
+  /**
+   * Takes the tile element of a fresh vehicle; its parts are found by their roles. A tile that comes
+   * into view later is drawn at once at the value the others show (after the highlight: as any tile).
+   */
   register(key: string, tile: HTMLElement, vehicle: Vehicle): () => void {
     const part = (name: string) => tile.querySelector<HTMLElement>(`.skarvel-board-${name}`);
-    this.tiles.set(key, {
+    const parts: HighlightParts = {
       tile,
       rim: part('rim'),
       adHoc: vehicle.adHocState === null ? null : part('ad-hoc'),
       adHocColor: vehicle.adHocState === null ? AD_HOC_COLOR : adHocColor(vehicle.adHocState),
-    });
+    };
+    this.tiles.set(key, parts);
+    if (this.value !== null) TileHighlight.draw(parts, this.value);
     return () => {
       if (this.tiles.get(key)?.tile === tile) this.tiles.delete(key);
     };
@@ -202,16 +273,17 @@ export class TileHighlight {
 
   /** Draws every registered tile at animation value v; at 1 they look like any other tile. */
   apply(v: number): void {
-    const running = v < 1;
-    const glow = String(glowAlpha(v) / 255);
-    for (const parts of this.tiles.values()) {
-      parts.tile.dataset.highlight = running ? 'on' : 'off';
-      if (parts.rim !== null) parts.rim.style.opacity = glow;
-      if (parts.adHoc !== null) {
-        parts.adHoc.style.backgroundColor = cssColor(parts.adHocColor, adHocAlpha(v));
-      } else {
-        parts.tile.style.setProperty(STATUS_ALPHA_PROPERTY, String(fadeAlpha(v) / 255));
-      }
+    this.value = v;
+    for (const parts of this.tiles.values()) TileHighlight.draw(parts, v);
+  }
+
+  private static draw(parts: HighlightParts, v: number): void {
+    parts.tile.dataset.highlight = v < 1 ? 'on' : 'off';
+    if (parts.rim !== null) parts.rim.style.opacity = String(glowAlpha(v) / 255);
+    if (parts.adHoc !== null) {
+      parts.adHoc.style.backgroundColor = cssColor(parts.adHocColor, adHocAlpha(v));
+    } else {
+      parts.tile.style.setProperty(STATUS_ALPHA_PROPERTY, String(fadeAlpha(v) / 255));
     }
   }
 }
@@ -612,12 +684,18 @@ const fadedIn = { [STATUS_ALPHA_PROPERTY]: fadeAlpha(0) / 255 } as CSSProperties
 
 /**
  * One vehicle: its names and status time, the "F" mark of a foreign vehicle, the status column. A tile
- * is a plain function of its vehicle (no view state), placed by the grid, and as few elements as it can
+ * is a plain function of its vehicle (no view state), placed in its cell of the grid, and as few elements as it can
  * be: the tile's style draws the card and the status part (its number from `data-status`, its colour
  * from the status class), the text lines are one text (the first line styled as the title). Only a
  * fresh tile gets the rim and hands its element to the highlight.
  */
-function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: TileOptions): ReactNode {
+function vehicleTile(
+  vehicle: Vehicle,
+  key: string,
+  fresh: boolean,
+  place: TilePlace<Vehicle>,
+  options: TileOptions,
+): ReactNode {
   const organisationName = vehicle.organisationName.isPresent;
   const state = vehicle.state;
   const code = state?.state ?? null;
@@ -635,7 +713,11 @@ function vehicleTile(vehicle: Vehicle, key: string, fresh: boolean, options: Til
       data-status={code ?? ''}
       data-ad-hoc={adHoc === null ? undefined : true}
       data-highlight={fresh ? 'on' : undefined}
-      style={fresh && adHoc === null ? fadedIn : undefined}
+      style={{
+        gridRow: place.row + 1,
+        gridColumn: place.column + 1,
+        ...(fresh && adHoc === null ? fadedIn : undefined),
+      }}
     >
       {fresh && <div className="skarvel-board-rim" style={{ opacity: 0 }} />}
       <div
@@ -691,32 +773,86 @@ export function easeIn(t: number): number {
   return y((low + high) / 2);
 }
 
-function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
+/** The size of the element's box, followed while it is mounted; 0 until it is known. */
+function useElementSize(): [(element: HTMLDivElement | null) => void, number, number] {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return undefined;
-    setWidth(element.getBoundingClientRect().width);
+    const box = element.getBoundingClientRect();
+    setSize({ width: box.width, height: box.height });
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
+      if (entry !== undefined) {
+        const { width, height } = entry.contentRect;
+        setSize({ width, height: Number.isFinite(height) ? height : 0 });
+      }
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
     };
   }, []);
-  return [measure, width];
+  return [measure, size.width, size.height];
+}
+
+/** The part of the grid the scrolling area shows; none while the area has no height. */
+function gridView(scroll: HTMLElement, grid: HTMLElement): GridView | null {
+  const height = scroll.clientHeight;
+  if (!(height > 0)) return null;
+  return { top: scroll.getBoundingClientRect().top - grid.getBoundingClientRect().top, height };
+}
+
+function sameRows(a: GridRows | null, b: GridRows | null): boolean {
+  return a === b || (a !== null && b !== null && a.first === b.first && a.end === b.end);
+}
+
+/**
+ * The rows of the grid to draw, following the scrolling area: the rows in view and a few more. Until
+ * the area has been measured, the rows that the board's height can show from the top. The area calls
+ * the returned function when it scrolls.
+ */
+function useRowsInView(
+  layout: BoardLayout,
+  boardHeight: number,
+  scrollRef: { readonly current: HTMLDivElement | null },
+  gridRef: { readonly current: HTMLDivElement | null },
+): [GridRows, () => void] {
+  const [measured, setMeasured] = useState<GridRows | null>(null);
+  const latestLayout = useRef(layout);
+  const measure = useCallback(() => {
+    const scroll = scrollRef.current;
+    const grid = gridRef.current;
+    if (scroll === null || grid === null) return;
+    const view = gridView(scroll, grid);
+    const rows = view === null ? null : rowsInView(latestLayout.current, view);
+    setMeasured((previous) => (sameRows(previous, rows) ? previous : rows));
+  }, [scrollRef, gridRef]);
+  // After every render: the panels above the grid, the number of rows or the area's size may have moved
+  // what is in view.
+  useLayoutEffect(() => {
+    latestLayout.current = layout;
+    measure();
+  });
+  const rows =
+    measured !== null
+      ? { first: measured.first, end: Math.min(measured.end, layout.rows) }
+      : rowsInView(layout, boardHeight > 0 ? { top: 0, height: boardHeight } : null);
+  return [rows, measure];
 }
 
 /**
  * The vehicles board for a given width: controls bar, divider, and the scrolling area with the open
- * panels and the grid of all tiles. Nothing is drawn at a width of 0.
+ * panels and the grid of all tiles, of which only the rows in view (and a few more) are drawn. Nothing
+ * is drawn at a width of 0.
  */
-export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly width: number }): ReactNode {
+export function VehiclesBoardContent(
+  props: VehiclesBoardProps & { readonly width: number; readonly height?: number },
+): ReactNode {
   const { organisation, settings, onChanged, width } = props;
   const clock = props.clock ?? systemClock;
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
   const scrollFrame = useRef<number | null>(null);
   const [highlight] = useState(() => new TileHighlight());
 
@@ -732,6 +868,7 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
       layout: boardLayout(width, vehicles.length),
     };
   }, [organisation, settings, width, clock]);
+  const [rows, onScroll] = useRowsInView(build.layout, props.height ?? 0, scrollRef, gridRef);
 
   useLayoutEffect(() => {
     if (!build.anyFresh) return undefined;
@@ -783,20 +920,27 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
     <>
       <Controls settings={settings} onChanged={onChanged} onClose={props.onClose} scrollTop={scrollTop} />
       <div className="skarvel-board-divider" />
-      <div className="skarvel-board-scroll" ref={scrollRef}>
+      <div className="skarvel-board-scroll" ref={scrollRef} onScroll={onScroll}>
         {settings.showSettings && <SettingsPanel settings={settings} onChanged={onChanged} />}
         {settings.showFilter && (
           <FilterPanel organisation={organisation} settings={settings} onChanged={onChanged} />
         )}
         <div
+          ref={gridRef}
           className="skarvel-board-grid"
           data-columns={layout.columns}
           data-compact={layout.compact}
           data-vertical={settings.sortVertical}
           style={gridStyle(layout, settings.sortVertical)}
         >
-          {vehicles.map((vehicle, index) =>
-            vehicleTile(vehicle, vehicle.id ?? `#${index}`, fresh[index] === true, tileOptions),
+          {tilesOfRows(layout, vehicles, settings.sortVertical, rows).map((place) =>
+            vehicleTile(
+              place.item,
+              place.item.id ?? `#${place.index}`,
+              fresh[place.index] === true,
+              place,
+              tileOptions,
+            ),
           )}
         </div>
       </div>
@@ -806,10 +950,10 @@ export function VehiclesBoardContent(props: VehiclesBoardProps & { readonly widt
 
 /** The board laid out for the width of its own box, which fills the place it is put in. */
 export function VehiclesBoard(props: VehiclesBoardProps): ReactNode {
-  const [measure, width] = useElementWidth();
+  const [measure, width, height] = useElementSize();
   return (
     <div className="skarvel-board" ref={measure} style={boardStyle}>
-      <VehiclesBoardContent {...props} width={width} />
+      <VehiclesBoardContent {...props} width={width} height={height} />
     </div>
   );
 }

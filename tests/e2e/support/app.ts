@@ -33,6 +33,53 @@ export async function recordIonEvents(page: Page): Promise<void> {
   });
 }
 
+/** Where a snack bar stood while it was shown: its highest top and lowest bottom, and the window's height. */
+export interface SnackBarPlacement {
+  readonly text: string;
+  readonly top: number;
+  readonly bottom: number;
+  readonly windowHeight: number;
+}
+
+/**
+ * Records, frame by frame, where every snack bar stands from the end of its entrance until its exit
+ * starts, whatever screen comes or goes meanwhile. Call before the page loads; read with snackBarPlacements.
+ */
+export async function recordSnackBarPlacements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const placements: SnackBarPlacement[] = [];
+    (window as unknown as { snackBarPlacements: SnackBarPlacement[] }).snackBarPlacements = placements;
+    document.addEventListener(
+      'ionToastDidPresent',
+      (event) => {
+        const toast = event.target as HTMLElement & { message?: string };
+        const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+        if (wrapper === null || wrapper === undefined) return;
+        const placement = { text: String(toast.message), top: Infinity, bottom: -Infinity, windowHeight: 0 };
+        placements.push(placement);
+        let leaving = false;
+        toast.addEventListener('ionToastWillDismiss', () => (leaving = true), { once: true });
+        const sample = (): void => {
+          if (leaving || !toast.isConnected) return;
+          const box = wrapper.getBoundingClientRect();
+          placement.top = Math.min(placement.top, box.top);
+          placement.bottom = Math.max(placement.bottom, box.bottom);
+          placement.windowHeight = window.innerHeight;
+          requestAnimationFrame(sample);
+        };
+        sample();
+      },
+      true,
+    );
+  });
+}
+
+export async function snackBarPlacements(page: Page): Promise<SnackBarPlacement[]> {
+  return page.evaluate(
+    () => (window as unknown as { snackBarPlacements: SnackBarPlacement[] }).snackBarPlacements,
+  );
+}
+
 export async function ionEventCount(page: Page, name: string): Promise<number> {
   return page.evaluate(
     (n) => (window as unknown as { ionEvents: string[] }).ionEvents.filter((e) => e === n).length,
