@@ -11,8 +11,9 @@ rm -f reports/e2e-*.json reports/e2e-*.log
 
 sizes=(phone-portrait tablet-landscape tablet-portrait)
 shards=${SKARVEL_E2E_SHARDS:-2}
-# Slots from 11 by default: ports apart from those of make start and of single isolated runs. Several
-# checkouts on one machine each take a base of their own (SKARVEL_E2E_SLOT_BASE, slots base onwards).
+# Slots 11 to 13 by default for the first shard of each size, 61 to 63 for the second (50 further on for
+# each next shard): ports apart from those of make start and of single isolated runs. Several checkouts on
+# one machine each take a base of their own (SKARVEL_E2E_SLOT_BASE).
 slot_base=${SKARVEL_E2E_SLOT_BASE:-11}
 runs=()
 pids=()
@@ -21,7 +22,7 @@ for index in "${!sizes[@]}"; do
   for ((shard = 1; shard <= shards; shard += 1)); do
     run="$size-$shard"
     SKARVEL_E2E_REPORT="reports/e2e-$run.json" \
-      scripts/e2e_isolated.sh $((slot_base + index * shards + shard - 1)) --project="$size" \
+      scripts/e2e_isolated.sh $((slot_base + index + (shard - 1) * 50)) --project="$size" \
       --shard="$shard/$shards" "$@" >"reports/e2e-$run.log" 2>&1 &
     runs+=("$run")
     pids+=($!)
