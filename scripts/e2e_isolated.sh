@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs end-to-end tests on ports and a build folder of their own, so that several runs can share one
-# machine: scripts/e2e_isolated.sh SLOT [playwright arguments...]; SLOT is a small number (1-50): the back
+# machine: scripts/e2e_isolated.sh SLOT [playwright arguments...]; SLOT is a small number (1-99): the back
 # end listens on 8800 + 10 × SLOT, the app server on 4200 + 10 × SLOT.
 set -euo pipefail
 cd "$(dirname "$0")/.."

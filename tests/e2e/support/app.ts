@@ -185,15 +185,32 @@ export async function writeStateFile(page: Page, text: string): Promise<void> {
  * by default the idle state (an earlier save of the start-up may be there first); answers its text.
  */
 export async function pauseAndSave(page: Page, expectSaved = '"state","State.idle"'): Promise<string> {
+  // Only a save after the pause counts: the file of an earlier save may already hold the expected text.
+  const before = await stateFileModified(page);
   await setPageVisible(page, false);
   let saved: string | null = null;
   await expect
     .poll(async () => {
+      if ((await stateFileModified(page)) <= before) return false;
       saved = await readStateFile(page);
       return saved !== null && saved.endsWith(']') && saved.includes(expectSaved);
     })
     .toBe(true);
   return saved!;
+}
+
+/** When the state file was last written (ms since the epoch), or -1 while there is none. */
+async function stateFileModified(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const file = await documents.getFileHandle('app-state.json');
+      return (await file.getFile()).lastModified;
+    } catch {
+      return -1;
+    }
+  });
 }
 
 /**
