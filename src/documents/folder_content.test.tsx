@@ -63,5 +63,7 @@ describe('folder content', () => {
     list(folderOf(1000));
     const rows = await screen.findAllByRole('listitem');
     expect(rows.length).toBeLessThan(1001);
-  });
+    // happy-dom draws the few hundred rows of its rough layout slowly (some 1.5 s alone, several
+    // seconds on a busy machine): the test counts rows, it does not time them.
+  }, 30_000);
 });
